@@ -1,0 +1,34 @@
+import type { WebViewPort } from '../platform/ports';
+import type { _WebHomeState } from './WebHomeState';
+import { startDetached } from './detached';
+
+export function configureWebView(host: _WebHomeState): WebViewPort {
+  const controller = host.services.createWebView();
+  controller.setCallbacks({
+    onNavigationRequest: () => 'navigate',
+    onPageStarted: () => undefined,
+    onPageFinished: () => undefined,
+    onResourceError: () => undefined,
+  });
+  startDetached(() => controller.loadUrl(host.config.siteOrigin));
+  return controller;
+}
+
+export function _navigateTo(host: _WebHomeState, path: string): void {
+  void host;
+  void path;
+}
+
+export function _isRoot(host: _WebHomeState, url: string | undefined): boolean {
+  void host;
+  void url;
+  return false;
+}
+
+export async function _reload(host: _WebHomeState): Promise<void> {
+  void host;
+}
+
+export async function handleSystemBack(host: _WebHomeState): Promise<void> {
+  void host;
+}

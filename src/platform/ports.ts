@@ -1,0 +1,200 @@
+// The phone's services as the controller sees them. Adapters in platform/native wrap the real
+// libraries; test-support holds in-memory fakes. Nothing here imports React or a platform library.
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** What the web view reports to the host. */
+export interface WebViewCallbacks {
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onResourceError(error: { isForMainFrame: boolean }): void;
+}
+
+/** A page's file input asking for files. The host answers without reading it. */
+export interface FileChooserRequest {
+  accept: string[];
+  multiple: boolean;
+  capture?: string;
+}
+
+/** Answers a file chooser request with local file URIs: none, or one photo. */
+export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[]>;
+
+export interface WebViewPort {
+  setCallbacks(callbacks: WebViewCallbacks): void;
+  /** Loads the URL, even when it is the URL the view shows or the one that just failed. */
+  loadUrl(url: string): Promise<void>;
+  runScript(script: string): Promise<void>;
+  /** Runs the script in the page and resolves with the value it evaluates to. */
+  runScriptReturningResult(script: string): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  setFileChooserHandler(handler: FileChooserHandler): void;
+  /** URL of the page that last started loading, if any. */
+  lastStartedUrl(): string | undefined;
+  /** URL of the page that last finished loading, if any. */
+  lastFinishedUrl(): string | undefined;
+}
+
+/** The plain preference store, read once into memory by `load`. */
+export interface PreferenceStorePort {
+  load(): Promise<LoadedPreferences>;
+}
+
+export interface LoadedPreferences {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** True when the key is held, whatever its type. */
+  has(key: string): boolean;
+}
+
+/** The encrypted key-value store. */
+export interface SecureStorePort {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface DeviceAuthPort {
+  /** True when some screen lock or biometric is set up. */
+  isDeviceSupported(): Promise<boolean>;
+  /** Prompts for biometrics or the device PIN, pattern or password; true when confirmed. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string | null; body?: string | null };
+  data: Record<string, string>;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushClientPort {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<void>;
+  getToken(): Promise<string | undefined>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  getInitialMessage(): Promise<PushMessage | undefined>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  showBadge: boolean;
+  importance: number;
+  bypassDnd: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  audioUsage: number;
+}
+
+export interface NotificationTapResponse {
+  payload?: string | null;
+}
+
+export interface LocalNotificationsPort {
+  initialize(options: {
+    defaultIcon: string;
+    onTap: (response: NotificationTapResponse) => void;
+  }): Promise<boolean>;
+  /** The Android part of the service; absent where there is none. */
+  android(): AndroidNotificationsPort | undefined;
+  show(id: number, title: string, body: string, payload: string): Promise<void>;
+}
+
+export interface AndroidNotificationsPort {
+  /** Creates the channel only when the phone does not have one with its id. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+}
+
+export interface UrlLauncherPort {
+  /** Hands the URL to another app; rejects when none takes it. */
+  openExternal(url: string): Promise<void>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  maxWidth: number;
+  maxHeight: number;
+  /** 0 to 100. */
+  quality: number;
+  preferRearCamera: boolean;
+  requestFullMetadata: boolean;
+}
+
+export interface PickedImage {
+  /** Absolute path of the local file the picker produced. */
+  path: string;
+  width: number;
+  height: number;
+}
+
+export interface ImagePickerPort {
+  /** Resolves with the photo, or undefined when the user came back without one. */
+  pick(source: ImageSource, options: PickImageOptions): Promise<PickedImage | undefined>;
+}
+
+export type LifecycleEvent = 'paused' | 'resumed';
+
+export interface LifecyclePort {
+  subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe;
+}
+
+export interface AppExitPort {
+  exitApp(): void;
+}
+
+export interface Clock {
+  /** Microseconds since the Unix epoch. */
+  nowMicros(): bigint;
+  sleep(ms: number): Promise<void>;
+}
+
+/** What the fingerprint enable sheet is given to do its work. */
+export interface EnableSheetActions {
+  onEnable(email: string, password: string): Promise<string | undefined>;
+  onVerifyCode(email: string, password: string, code: string): Promise<string | undefined>;
+}
+
+/** Requests from the controller to the screen: transient messages and bottom sheets. */
+export interface UiPort {
+  showSnack(message: string): void;
+  /** Resolves with the chosen source, or undefined when the sheet was closed without one. */
+  askImageSource(): Promise<ImageSource | undefined>;
+  /** Resolves with true when the sheet closed with success, undefined when it was dismissed. */
+  openEnableSheet(actions: EnableSheetActions): Promise<boolean | undefined>;
+}
+
+export type Fetch = typeof fetch;
+
+/** Everything a host is built from. */
+export interface HostServices {
+  createWebView(): WebViewPort;
+  preferences: PreferenceStorePort;
+  secureStore: SecureStorePort;
+  deviceAuth: DeviceAuthPort;
+  pushClient: PushClientPort;
+  urlLauncher: UrlLauncherPort;
+  imagePicker: ImagePickerPort;
+  lifecycle: LifecyclePort;
+  appExit: AppExitPort;
+  clock: Clock;
+  fetch: Fetch;
+  ui: UiPort;
+}
+
+export interface HostConfig {
+  /** Scheme and host of the shop's site, without a trailing slash. */
+  siteOrigin: string;
+}

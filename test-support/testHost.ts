@@ -1,0 +1,92 @@
+// A host wired to fakes of every port.
+import type { Fetch, HostConfig } from '../src/platform/ports';
+import { _WebHomeState } from '../src/host/WebHomeState';
+import { FakeWebView } from './fakeWebView';
+import {
+  FakeAppExit,
+  FakeClock,
+  FakeDeviceAuth,
+  FakeImagePicker,
+  FakeLifecycle,
+  FakePreferenceStore,
+  FakePushClient,
+  FakeSecureStore,
+  FakeUi,
+  FakeUrlLauncher,
+} from './fakes';
+
+export const TEST_ORIGIN = 'https://shop.example';
+
+export interface TestFakes {
+  webView: FakeWebView;
+  preferences: FakePreferenceStore;
+  secureStore: FakeSecureStore;
+  deviceAuth: FakeDeviceAuth;
+  pushClient: FakePushClient;
+  urlLauncher: FakeUrlLauncher;
+  imagePicker: FakeImagePicker;
+  lifecycle: FakeLifecycle;
+  appExit: FakeAppExit;
+  clock: FakeClock;
+  ui: FakeUi;
+  fetch: jest.Mock<ReturnType<Fetch>, Parameters<Fetch>>;
+  webViewsCreated: number;
+}
+
+export interface TestHostOptions {
+  config?: Partial<HostConfig>;
+  fakes?: Partial<Omit<TestFakes, 'webViewsCreated'>>;
+  /** A real fetch (for tests against a local server); by default fetch fails. */
+  fetch?: Fetch;
+}
+
+/** Builds a host over fresh fakes without creating it (no `create()` yet). */
+export function buildTestHost(options: TestHostOptions = {}) {
+  const given = options.fakes ?? {};
+  const fetchMock = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>(
+    options.fetch ?? (() => Promise.reject(new TypeError('Network request failed'))),
+  );
+  const fakes: TestFakes = {
+    webView: given.webView ?? new FakeWebView(),
+    preferences: given.preferences ?? new FakePreferenceStore(),
+    secureStore: given.secureStore ?? new FakeSecureStore(),
+    deviceAuth: given.deviceAuth ?? new FakeDeviceAuth(),
+    pushClient: given.pushClient ?? new FakePushClient(),
+    urlLauncher: given.urlLauncher ?? new FakeUrlLauncher(),
+    imagePicker: given.imagePicker ?? new FakeImagePicker(),
+    lifecycle: given.lifecycle ?? new FakeLifecycle(),
+    appExit: given.appExit ?? new FakeAppExit(),
+    clock: given.clock ?? new FakeClock(),
+    ui: given.ui ?? new FakeUi(),
+    fetch: given.fetch ?? fetchMock,
+    webViewsCreated: 0,
+  };
+  const host = new _WebHomeState(
+    {
+      createWebView: () => {
+        fakes.webViewsCreated += 1;
+        return fakes.webView;
+      },
+      preferences: fakes.preferences,
+      secureStore: fakes.secureStore,
+      deviceAuth: fakes.deviceAuth,
+      pushClient: fakes.pushClient,
+      urlLauncher: fakes.urlLauncher,
+      imagePicker: fakes.imagePicker,
+      lifecycle: fakes.lifecycle,
+      appExit: fakes.appExit,
+      clock: fakes.clock,
+      fetch: (input, init) => fakes.fetch(input, init),
+      ui: fakes.ui,
+    },
+    { siteOrigin: TEST_ORIGIN, ...options.config },
+  );
+  return { host, fakes };
+}
+
+/** Builds and creates a host, as the home screen does when it appears. */
+export function createTestHost(options: TestHostOptions = {}) {
+  const built = buildTestHost(options);
+  built.host.create();
+  return built;
+}
