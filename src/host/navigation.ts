@@ -19,10 +19,13 @@ export function _navigateTo(host: _WebHomeState, path: string): void {
   void path;
 }
 
+/** True for the site's start page and its sign-in page, whatever query or fragment follows. */
 export function _isRoot(host: _WebHomeState, url: string | undefined): boolean {
-  void host;
-  void url;
-  return false;
+  if (url === undefined) return false;
+  const withoutFragment = url.split('#', 1)[0];
+  const bare = withoutFragment.split('?', 1)[0];
+  const origin = host.config.siteOrigin;
+  return [origin, `${origin}/`, `${origin}/login`, `${origin}/login/`].includes(bare);
 }
 
 export async function _reload(host: _WebHomeState): Promise<void> {
