@@ -2,17 +2,15 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRoot } from './src/app/AppRoot';
 import { main } from './src/app/main';
+import { platformForThisDevice } from './src/app/platform';
 import { rootGate } from './src/app/rootGate';
-import { nativeHostPlatform } from './src/platform/native/services';
+import { provideLocalNotifications } from './src/push/fln';
 
-let platform: ReturnType<typeof nativeHostPlatform> | undefined;
-const nativePlatform = () => (platform ??= nativeHostPlatform());
+const device = platformForThisDevice();
+provideLocalNotifications(device.createLocalNotifications);
 
 registerRootComponent(function Root() {
-  return createElement(AppRoot, { platform: nativePlatform });
+  return createElement(device.Frame, null, createElement(AppRoot, { platform: device.host }));
 });
 
-void main({
-  pushClient: nativePlatform().services.pushClient,
-  startRootApp: () => rootGate.open(),
-});
+void main({ pushClient: device.pushClient, startRootApp: () => rootGate.open() });
