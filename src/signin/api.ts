@@ -1,0 +1,157 @@
+// The shop's sign-in API, as the fingerprint sign-in uses it. Every outcome, a dead network
+// included, comes back as a result with a message ready to show; nothing here throws.
+
+import type { _WebHomeState } from '../host/WebHomeState';
+import { SITE_API, siteUrl } from '../host/site';
+
+/** Success, the emailed code wanted, or a failure: no other combination exists. */
+export type LoginResult =
+  | { token: string; otpRequired: false; error?: undefined }
+  | { otpRequired: true; token?: undefined; error?: undefined }
+  | { error: string; otpRequired: false; token?: undefined };
+
+/** Exactly one of the two is present. */
+export type VerifyResult =
+  { token: string; error?: undefined } | { error: string; token?: undefined };
+
+const DEVICE_ID_KEY = 'device_id';
+const DEVICE_NAME = 'Phone';
+
+/** How long a request may take, reply included, before it counts as unreachable. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+export const UNREACHABLE = 'Could not reach the server. Check your internet.';
+export const NO_TOKEN = 'The server did not send a token.';
+const signInFallback = (status: number) => `Sign in failed (${status}).`;
+const codeFallback = (status: number) => `That code is not right (${status}).`;
+
+type ReplyObject = Record<string, unknown>;
+
+/**
+ * This installation's identifier, made once and kept so that a phone the site has confirmed with
+ * a code is recognised at later sign-ins. Without a loaded store it is made afresh each time.
+ */
+export async function _deviceId(host: _WebHomeState): Promise<string> {
+  const prefs = host._prefs;
+  const stored = prefs?.getString(DEVICE_ID_KEY);
+  if (stored) return stored;
+
+  const clock = host.services.clock;
+  const t1 = BigInt.asIntN(64, clock.nowMicros());
+  const t2 = BigInt.asIntN(64, clock.nowMicros());
+  const n = (((t2 ^ (t2 >> 30n)) & 0x3fffffffn) % 900000n) + 100000n;
+  const id = `dev-${t1.toString(36)}-${n.toString()}`;
+
+  if (prefs) await prefs.setString(DEVICE_ID_KEY, id);
+  return id;
+}
+
+export async function _apiLogin(
+  host: _WebHomeState,
+  email: string,
+  password: string,
+  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+): Promise<LoginResult> {
+  try {
+    const deviceId = await _deviceId(host);
+    const { status, reply } = await postJson(
+      host,
+      SITE_API.login,
+      JSON.stringify({ email, password, deviceId, deviceName: DEVICE_NAME }),
+      timeLimitMs,
+    );
+    if (!isSuccess(status)) {
+      return { error: messageOf(reply, signInFallback(status)), otpRequired: false };
+    }
+    const token = tokenOf(reply);
+    if (token !== undefined) return { token, otpRequired: false };
+    if (reply.otpRequired === true) return { otpRequired: true };
+    return { error: NO_TOKEN, otpRequired: false };
+  } catch {
+    return { error: UNREACHABLE, otpRequired: false };
+  }
+}
+
+export async function _apiLoginVerify(
+  host: _WebHomeState,
+  email: string,
+  password: string,
+  otp: string,
+  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+): Promise<VerifyResult> {
+  try {
+    const deviceId = await _deviceId(host);
+    const { status, reply } = await postJson(
+      host,
+      SITE_API.loginVerify,
+      JSON.stringify({ email, password, otp, deviceId, deviceName: DEVICE_NAME }),
+      timeLimitMs,
+    );
+    if (!isSuccess(status)) return { error: messageOf(reply, codeFallback(status)) };
+    const token = tokenOf(reply);
+    return token !== undefined ? { token } : { error: NO_TOKEN };
+  } catch {
+    return { error: UNREACHABLE };
+  }
+}
+
+/** Sends one request and reads its reply; throws only when the site could not be reached. */
+async function postJson(
+  host: _WebHomeState,
+  path: string,
+  body: string,
+  timeLimitMs: number,
+): Promise<{ status: number; reply: ReplyObject }> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeLimitMs);
+  try {
+    const response = await host.services.fetch(siteUrl(host.config.siteOrigin, path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Client-Source': 'app' },
+      body,
+      signal: abort.signal,
+    });
+    const reply = await replyObject(response);
+    // A body that stalls until the time limit is as unreachable as a reply that never came.
+    if (abort.signal.aborted) throw new Error('Time limit reached.');
+    return { status: response.status, reply };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The reply as an object; anything that is not a readable JSON object counts as empty. */
+async function replyObject(response: Response): Promise<ReplyObject> {
+  try {
+    // The site answers in JSON, which is UTF-8; the phone's runtime decodes no other set.
+    const value: unknown = JSON.parse(await response.text());
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      return value as ReplyObject;
+    }
+  } catch {
+    // Not JSON, or the body could not be read.
+  }
+  return {};
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function tokenOf(reply: ReplyObject): string | undefined {
+  const token = reply.token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** The site's own message when it sent one, else the fall-back with the status in it. */
+function messageOf(reply: ReplyObject, fallback: string): string {
+  const message = reply.message;
+  if (Array.isArray(message)) return message.map(textForm).join(', ');
+  if (message !== undefined && message !== null) return textForm(message);
+  return fallback;
+}
+
+/** A JSON value as text: a string as it is, anything else in its JSON form. */
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
