@@ -1,22 +1,108 @@
-import type { WebViewPort } from '../platform/ports';
+// The one web view: how it is set up, which addresses leave the app, what page loads do to the host
+// state, opening site paths on request, "Retry", and the system back action.
+import type { NavigationDecision, WebViewPort } from '../platform/ports';
 import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
+import { CLIENT_MARKER_SCRIPT, ROOT_PATHS, SITE_API, siteUrl } from './site';
+import { _syncAuthState } from '../session/authSync';
+
+/** Chat short links, chat API links, and the map service (cut inside its host name). */
+export const externalUrlPrefixes = [
+  'https://wa.me/',
+  'https://api.whatsapp.com/',
+  'https://maps.google.',
+] as const;
+
+const externalSchemes = ['tel:', 'mailto:', 'sms:', 'whatsapp:'] as const;
+
+/**
+ * True when the address belongs to another app. Plain, case-sensitive text tests in a fixed order,
+ * without parsing: the page reports addresses as the web view canonicalised them.
+ */
+export function opensOutside(url: string): boolean {
+  return (
+    externalSchemes.some((scheme) => url.startsWith(scheme)) ||
+    externalUrlPrefixes.some((prefix) => url.startsWith(prefix)) ||
+    url.startsWith('geo:') ||
+    url.includes(SITE_API.printView)
+  );
+}
 
 export function configureWebView(host: _WebHomeState): WebViewPort {
   const controller = host.services.createWebView();
   controller.setCallbacks({
-    onNavigationRequest: () => 'navigate',
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    onResourceError: () => undefined,
+    onNavigationRequest: (url) => _onNavigationRequest(host, url),
+    onPageStarted: () => _onPageStarted(host),
+    onPageFinished: (url) => _onPageFinished(host, controller, url),
+    onResourceError: (error) => _onResourceError(host, error),
   });
   startDetached(() => controller.loadUrl(host.config.siteOrigin));
   return controller;
 }
 
+export function _onNavigationRequest(host: _WebHomeState, url: string): NavigationDecision {
+  if (!opensOutside(url)) return 'navigate';
+  startDetached(() => _openExternal(host, url));
+  return 'prevent';
+}
+
+/** Hands the address to another app. Nobody is told when no app takes it. */
+export async function _openExternal(host: _WebHomeState, url: string): Promise<void> {
+  if (!isWellFormedUri(url)) return;
+  try {
+    await host.services.urlLauncher.openExternal(url);
+  } catch {
+    // No app for this link: the page stays where it is, which is all the user needs.
+  }
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const BAD_CHARACTER = /[\u0000-\u0020\u007f]/;
+const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
+const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;
+
+/** What a URI parser accepts: a scheme, no spaces or control characters, sound escapes and port. */
+export function isWellFormedUri(text: string): boolean {
+  if (!SCHEME.test(text) || BAD_CHARACTER.test(text) || BAD_ESCAPE.test(text)) return false;
+  const authority = AUTHORITY.exec(text)?.[1];
+  if (authority === undefined) return true;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const port = /^(?:\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(hostAndPort)?.[1];
+  return port === undefined || /^[0-9]*$/.test(port);
+}
+
+export function _onPageStarted(host: _WebHomeState): void {
+  host.redraw({ _loading: true, _offline: false });
+}
+
+export function _onPageFinished(host: _WebHomeState, controller: WebViewPort, url: string): void {
+  host.redraw({ _loading: false, _onLoginPage: _isRoot(host, url) });
+  host._pageReady = true;
+  startDetached(() => controller.runScript(CLIENT_MARKER_SCRIPT));
+  const route = host._pendingRoute;
+  if (route) {
+    host._pendingRoute = undefined;
+    host._landed = true;
+    startDetached(() => controller.loadUrl(siteUrl(host.config.siteOrigin, route)));
+    return;
+  }
+  startDetached(() => _syncAuthState(host, url));
+}
+
+/** Only a failed page counts; a failed picture or script inside a page changes nothing. */
+export function _onResourceError(host: _WebHomeState, error: { isForMainFrame: boolean }): void {
+  if (!error.isForMainFrame) return;
+  host.redraw({ _loading: false, _offline: true });
+}
+
 export function _navigateTo(host: _WebHomeState, path: string): void {
-  void host;
-  void path;
+  if (!host.mounted) return;
+  const controller = host._controller;
+  if (host._pageReady && controller) {
+    startDetached(() => controller.loadUrl(siteUrl(host.config.siteOrigin, path)));
+    return;
+  }
+  host._pendingRoute = path;
 }
 
 /** True for the site's start page and its sign-in page, whatever query or fragment follows. */
@@ -25,13 +111,30 @@ export function _isRoot(host: _WebHomeState, url: string | undefined): boolean {
   const withoutFragment = url.split('#', 1)[0];
   const bare = withoutFragment.split('?', 1)[0];
   const origin = host.config.siteOrigin;
-  return [origin, `${origin}/`, `${origin}/login`, `${origin}/login/`].includes(bare);
+  return ROOT_PATHS.some((path) => bare === origin + path);
 }
 
+/** "Retry": the start page, not the page that failed, which may fail again the same way. */
 export async function _reload(host: _WebHomeState): Promise<void> {
-  void host;
+  host.redraw({ _offline: false, _loading: true });
+  const controller = host._controller;
+  if (!controller) throw new Error('The web view is not set up.');
+  await controller.loadUrl(host.config.siteOrigin);
 }
 
+/**
+ * The hardware back button. The lock and fingerprint screens cannot be left with it; otherwise the
+ * page history goes back, and at its first page the app leaves.
+ */
 export async function handleSystemBack(host: _WebHomeState): Promise<void> {
-  void host;
+  if (host._locked || host._bioScreen) return;
+  const controller = host._controller;
+  let canGoBack = false;
+  try {
+    canGoBack = controller ? await controller.canGoBack() : false;
+  } catch {
+    canGoBack = false;
+  }
+  if (canGoBack && controller) controller.goBack();
+  else host.services.appExit.exitApp();
 }

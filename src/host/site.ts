@@ -28,6 +28,25 @@ export const PAGE_STORAGE_KEYS = {
 /** The value under `hvp_client` that tells the page it runs inside the app. */
 export const CLIENT_MARKER = 'app';
 
+/** Run at every finished page; a page without storage just goes without the marker. */
+export const CLIENT_MARKER_SCRIPT = `try{localStorage.setItem('${PAGE_STORAGE_KEYS.client}','${CLIENT_MARKER}')}catch(e){}`;
+
+/**
+ * The paths at which the site shows its start page or its sign-in form, compared after the query
+ * and fragment are cut off.
+ */
+export const ROOT_PATHS = ['', '/', SITE_PATHS.login, `${SITE_PATHS.login}/`] as const;
+
+/** The page a push names by its screen name. */
+export function screenPath(screenName: string): string {
+  return `/${screenName}`;
+}
+
+/** A customer's own page. */
+export function customerPath(customerId: string): string {
+  return SITE_PATHS.customerPagePrefix + customerId;
+}
+
 /** Joins the origin and a site path. */
 export function siteUrl(siteOrigin: string, path: string): string {
   return siteOrigin + path;

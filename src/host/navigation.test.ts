@@ -1,0 +1,339 @@
+import { _navigateHook } from './navigateHook';
+import {
+  _isRoot,
+  _navigateTo,
+  _openExternal,
+  _reload,
+  externalUrlPrefixes,
+  handleSystemBack,
+  isWellFormedUri,
+} from './navigation';
+import { CLIENT_MARKER_SCRIPT } from './site';
+import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { flush } from '../../test-support/fakes';
+import * as authSync from '../session/authSync';
+
+let syncSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  syncSpy = jest.spyOn(authSync, '_syncAuthState').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  syncSpy.mockRestore();
+  _navigateHook.current = undefined;
+});
+
+describe('controller set-up', () => {
+  it('starts loading the site origin, plainly, and installs the callbacks', () => {
+    const { fakes } = createTestHost();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    expect(fakes.webView.callbacks).toBeDefined();
+  });
+
+  it('survives a first load that fails', async () => {
+    const { host, fakes } = buildTestHost();
+    fakes.webView.beforeLoad = () => {
+      throw new Error('no view (injected)');
+    };
+    expect(() => host.create()).not.toThrow();
+    await flush();
+    expect(host._controller).toBe(fakes.webView);
+  });
+});
+
+describe('navigation requests', () => {
+  const page = `${TEST_ORIGIN}/sales`;
+  const print = `${TEST_ORIGIN}/api/print/view?id=7`;
+  // [url, goes to another app]
+  const cases: [string, boolean][] = [
+    ['tel:+911234567890', true],
+    ['mailto:shop@example.com', true],
+    ['sms:+911234567890?body=Hello', true],
+    ['whatsapp://send?phone=911234567890', true],
+    [`${externalUrlPrefixes[0]}911234567890`, true],
+    ['https://api.whatsapp.com/send?phone=91123', true],
+    ['https://maps.google.com/?q=Halvren', true],
+    ['https://maps.google.co.in/maps?q=mandi', true],
+    ['geo:30.9,75.8?q=mandi', true],
+    [print, true],
+    ['https://elsewhere.example/x/api/print/view', true],
+    ['TEL:+911234567890', false],
+    ['Mailto:shop@example.com', false],
+    ['https://WA.ME/911234567890', false],
+    ['http://wa.me/911234567890', false],
+    ['https://www.google.com/maps?q=x', false],
+    [page, false],
+    [`${TEST_ORIGIN}/api/print/vie`, false],
+    [`${TEST_ORIGIN}/API/print/view`, false],
+    ['https://elsewhere.example/', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['about:blank', false],
+  ];
+
+  it.each(cases)('%s goes outside: %s', async (url, outside) => {
+    const { fakes } = createTestHost();
+    fakes.webView.showPage(page);
+    const loadsBefore = fakes.webView.loads.length;
+    expect(fakes.webView.requestNavigation(url)).toBe(outside ? 'prevent' : 'navigate');
+    await flush();
+    expect(fakes.urlLauncher.opened).toEqual(outside ? [url] : []);
+    expect(fakes.webView.loads.length).toBe(loadsBefore);
+  });
+
+  it.each(['throw', 'reject'] as const)(
+    'a launcher that fails (%s) changes nothing and shows nothing',
+    async (failure) => {
+      const { host, fakes } = createTestHost();
+      fakes.webView.showPage(page);
+      fakes.urlLauncher.failure = failure;
+      const before = { loading: host._loading, offline: host._offline };
+      expect(fakes.webView.requestNavigation('whatsapp://send?phone=1')).toBe('prevent');
+      await flush();
+      expect(fakes.urlLauncher.opened).toEqual(['whatsapp://send?phone=1']);
+      expect({ loading: host._loading, offline: host._offline }).toEqual(before);
+      expect(fakes.ui.snacks).toEqual([]);
+      expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    },
+  );
+
+  it('hands out nothing it cannot parse', async () => {
+    const { host, fakes } = createTestHost();
+    await _openExternal(host, 'tel:12 34');
+    await _openExternal(host, 'mailto:a%zzb');
+    await expect(_openExternal(host, 'sms:1')).resolves.toBeUndefined();
+    expect(fakes.urlLauncher.opened).toEqual(['sms:1']);
+  });
+});
+
+describe('isWellFormedUri', () => {
+  it.each([
+    ['tel:+911234567890', true],
+    ['https://maps.google.com:443/x?q=a%20b', true],
+    ['https://user@wa.me/1', true],
+    ['https://[::1]:8080/', true],
+    ['geo:0,0?q=1600%20Road', true],
+    ['no-scheme', false],
+    ['1tel:123', false],
+    ['tel:12 34', false],
+    ['tel:12\n34', false],
+    ['mailto:a%zzb', false],
+    ['mailto:a%4', false],
+    ['https://maps.google.com:80x/', false],
+  ])('%j → %s', (text, ok) => {
+    expect(isWellFormedUri(text)).toBe(ok);
+  });
+});
+
+describe('_isRoot', () => {
+  const { host } = buildTestHost();
+  it.each([
+    [TEST_ORIGIN, true],
+    [`${TEST_ORIGIN}/`, true],
+    [`${TEST_ORIGIN}/login`, true],
+    [`${TEST_ORIGIN}/login/`, true],
+    [`${TEST_ORIGIN}/login?next=/sales`, true],
+    [`${TEST_ORIGIN}/#/anything?x=1`, true],
+    [`${TEST_ORIGIN}/login#top`, true],
+    [`${TEST_ORIGIN}?a=b`, true],
+    [`${TEST_ORIGIN}/login/reset`, false],
+    [`${TEST_ORIGIN}/LOGIN`, false],
+    [`${TEST_ORIGIN}/dashboard`, false],
+    ['https://SHOP.example/', false],
+    ['https://shop.example.evil.com/', false],
+    [undefined, false],
+  ])('%s → %s', (url, root) => {
+    expect(_isRoot(host, url)).toBe(root);
+  });
+});
+
+describe('page callbacks', () => {
+  const fields = (host: ReturnType<typeof createTestHost>['host']) => ({
+    loading: host._loading,
+    offline: host._offline,
+    onLoginPage: host._onLoginPage,
+    pageReady: host._pageReady,
+  });
+
+  it('a successful load: loading, then loaded, the client marker and a sign-in sync', async () => {
+    const { host, fakes } = createTestHost();
+    fakes.webView.startPage(`${TEST_ORIGIN}/login`);
+    expect(fields(host)).toEqual({
+      loading: true,
+      offline: false,
+      onLoginPage: false,
+      pageReady: false,
+    });
+    fakes.webView.finishPage();
+    expect(fields(host)).toEqual({
+      loading: false,
+      offline: false,
+      onLoginPage: true,
+      pageReady: true,
+    });
+    await flush();
+    expect(fakes.webView.scripts).toContain(CLIENT_MARKER_SCRIPT);
+    expect(fakes.webView.storage(TEST_ORIGIN).getItem('hvp_client')).toBe('app');
+    expect(syncSpy).toHaveBeenCalledWith(host, `${TEST_ORIGIN}/login`);
+  });
+
+  it('a main-frame failure, reported as a finish and then the error, ends offline', async () => {
+    const { host, fakes } = createTestHost();
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    fakes.webView.failPage(`${TEST_ORIGIN}/sales`);
+    expect(fields(host)).toEqual({
+      loading: false,
+      offline: true,
+      onLoginPage: false,
+      pageReady: true,
+    });
+    await flush();
+    // The finish steps still ran for the failed page.
+    expect(syncSpy).toHaveBeenLastCalledWith(host, `${TEST_ORIGIN}/sales`);
+    // Another finish does not clear the offline state; the next start does.
+    fakes.webView.finishPage(`${TEST_ORIGIN}/sales`);
+    expect(host._offline).toBe(true);
+    fakes.webView.startPage(`${TEST_ORIGIN}/`);
+    expect(fields(host)).toMatchObject({ loading: true, offline: false });
+  });
+
+  it('a failed picture or script inside a page changes nothing', () => {
+    const { host, fakes } = createTestHost();
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    const before = fields(host);
+    fakes.webView.callbacks!.onResourceError({ isForMainFrame: false });
+    expect(fields(host)).toEqual(before);
+  });
+
+  it('a failing client marker or sync does not reach the callbacks', async () => {
+    const { host, fakes } = createTestHost();
+    syncSpy.mockRejectedValue(new Error('sync failed (injected)'));
+    fakes.webView.beforeScript = () => {
+      throw new Error('script failed (injected)');
+    };
+    expect(() => fakes.webView.showPage(`${TEST_ORIGIN}/`)).not.toThrow();
+    await flush();
+    expect(host._loading).toBe(false);
+  });
+
+  it('after teardown the page callbacks change no shown field, but the page still counts', () => {
+    const { host, fakes } = createTestHost();
+    host.teardown();
+    fakes.webView.startPage(`${TEST_ORIGIN}/login`);
+    fakes.webView.finishPage();
+    expect(host._loading).toBe(true);
+    expect(host._onLoginPage).toBe(false);
+    expect(host._pageReady).toBe(true);
+  });
+});
+
+describe('_navigateTo and the pending route', () => {
+  it('opens at once when a page has finished', async () => {
+    const { host, fakes } = createTestHost();
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    _navigateTo(host, '/customers/42');
+    await flush();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/customers/42`]);
+    expect(host._pendingRoute).toBeUndefined();
+  });
+
+  it('set twice before the first page: only the last opens, once, instead of the sync', async () => {
+    const { host, fakes } = createTestHost();
+    _navigateTo(host, '/sales');
+    _navigateTo(host, '/stock');
+    expect(host._pendingRoute).toBe('/stock');
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    await flush();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/stock`]);
+    expect(host._pendingRoute).toBeUndefined();
+    expect(host._landed).toBe(true);
+    expect(syncSpy).not.toHaveBeenCalled();
+    // The client marker still goes into the page that gave way.
+    expect(fakes.webView.scripts).toEqual([CLIENT_MARKER_SCRIPT]);
+    fakes.webView.showPage(`${TEST_ORIGIN}/stock`);
+    await flush();
+    expect(fakes.webView.loads).toHaveLength(2);
+    expect(syncSpy).toHaveBeenCalledWith(host, `${TEST_ORIGIN}/stock`);
+  });
+
+  it('a route written before the first page (a push that started the app) is taken there', async () => {
+    const { host, fakes } = createTestHost();
+    host._pendingRoute = '/khata';
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    await flush();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/khata`]);
+  });
+
+  it('does nothing after teardown', async () => {
+    const { host, fakes } = createTestHost();
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    host.teardown();
+    _navigateTo(host, '/sales');
+    await flush();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    expect(host._pendingRoute).toBeUndefined();
+  });
+
+  it('is what the hook calls', async () => {
+    const { fakes } = createTestHost();
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    _navigateHook.current!('/dashboard');
+    await flush();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/dashboard`]);
+  });
+});
+
+describe('_reload ("Retry")', () => {
+  it('loads the site origin, not the page that failed', async () => {
+    const { host, fakes } = createTestHost();
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    fakes.webView.failPage(`${TEST_ORIGIN}/reports/2024?x=1`);
+    expect(host._offline).toBe(true);
+    const reload = _reload(host);
+    expect(host._offline).toBe(false);
+    expect(host._loading).toBe(true);
+    await reload;
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, TEST_ORIGIN]);
+  });
+
+  it('passes a refused load on to its caller', async () => {
+    const { host, fakes } = createTestHost();
+    fakes.webView.beforeLoad = () => {
+      throw new Error('load refused (injected)');
+    };
+    await expect(_reload(host)).rejects.toThrow('load refused');
+  });
+});
+
+describe('system back', () => {
+  // [locked, bio screen, can go back, expected]
+  const cases: [boolean, boolean, boolean, 'nothing' | 'back' | 'exit'][] = [
+    [true, false, true, 'nothing'],
+    [true, false, false, 'nothing'],
+    [false, true, false, 'nothing'],
+    [true, true, true, 'nothing'],
+    [false, false, true, 'back'],
+    [false, false, false, 'exit'],
+  ];
+
+  it.each(cases)('locked %s, fingerprint screen %s, history %s: %s', async (...row) => {
+    const [locked, bioScreen, canGoBack, expected] = row;
+    const { host, fakes } = createTestHost();
+    host.redraw({ _locked: locked, _bioScreen: bioScreen });
+    fakes.webView.historyCanGoBack = canGoBack;
+    await handleSystemBack(host);
+    expect({ back: fakes.webView.backRequests, exits: fakes.appExit.exits }).toEqual({
+      back: expected === 'back' ? 1 : 0,
+      exits: expected === 'exit' ? 1 : 0,
+    });
+  });
+
+  it('leaves the app when the web view cannot tell', async () => {
+    const { host, fakes } = createTestHost();
+    host.redraw({ _locked: false });
+    fakes.webView.canGoBack = () => Promise.reject(new Error('gone (injected)'));
+    await handleSystemBack(host);
+    expect(fakes.appExit.exits).toBe(1);
+  });
+});
