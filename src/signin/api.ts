@@ -3,6 +3,7 @@
 
 import type { _WebHomeState } from '../host/WebHomeState';
 import { SITE_API, siteUrl } from '../host/site';
+import { PREF_KEYS } from '../session/stores';
 
 /** Success, the emailed code wanted, or a failure: no other combination exists. */
 export type LoginResult =
@@ -14,7 +15,6 @@ export type LoginResult =
 export type VerifyResult =
   { token: string; error?: undefined } | { error: string; token?: undefined };
 
-const DEVICE_ID_KEY = 'device_id';
 const DEVICE_NAME = 'Phone';
 
 /** How long a request may take, reply included, before it counts as unreachable. */
@@ -33,7 +33,7 @@ type ReplyObject = Record<string, unknown>;
  */
 export async function _deviceId(host: _WebHomeState): Promise<string> {
   const prefs = host._prefs;
-  const stored = prefs?.getString(DEVICE_ID_KEY);
+  const stored = prefs?.getString(PREF_KEYS.deviceId);
   if (stored) return stored;
 
   const clock = host.services.clock;
@@ -42,7 +42,9 @@ export async function _deviceId(host: _WebHomeState): Promise<string> {
   const n = (((t2 ^ (t2 >> 30n)) & 0x3fffffffn) % 900000n) + 100000n;
   const id = `dev-${t1.toString(36)}-${n.toString()}`;
 
-  if (prefs) await prefs.setString(DEVICE_ID_KEY, id);
+  // Written directly, not through the forgiving preference helper: an identifier that cannot be
+  // kept would make the site ask for a new code at every sign-in, so the request stops here.
+  if (prefs) await prefs.setString(PREF_KEYS.deviceId, id);
   return id;
 }
 
