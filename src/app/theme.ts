@@ -9,8 +9,7 @@ import {
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOUR = 0xff15643f;
-export const BRAND_GREEN = '#15643F';
-export const GOLD = '#E3CD84';
+export { BRAND_GREEN, GOLD } from './brandColours';
 
 const ROLES = [
   'primary',

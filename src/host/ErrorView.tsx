@@ -1,0 +1,40 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { BRAND_GREEN } from './brand';
+
+/** Takes the web view's place after a page failed to load. */
+export function _ErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.group}>
+        <MaterialIcons name="wifi-off" size={54} color={BRAND_GREEN} accessible={false} />
+        <Text style={styles.title} accessibilityRole="header">
+          No internet connection
+        </Text>
+        <Text style={styles.hint}>Check your internet and try again.</Text>
+        <Button
+          mode="contained"
+          buttonColor={BRAND_GREEN}
+          textColor="#FFFFFF"
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          onPress={onRetry}
+          accessibilityLabel="Retry"
+          style={styles.retry}
+        >
+          Retry
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export { _ErrorView as ErrorView };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  group: { alignItems: 'center', paddingHorizontal: 32 },
+  title: { marginTop: 16, fontSize: 17, fontWeight: 'bold', color: '#1B1B1B' },
+  hint: { marginTop: 6, fontSize: 13, color: '#757575', textAlign: 'center' },
+  retry: { marginTop: 22 },
+});
