@@ -1,0 +1,190 @@
+import type { LifecycleEvent } from '../platform/ports';
+import { createTestHost } from '../../test-support/testHost';
+import { flush } from '../../test-support/fakes';
+import { _authenticate, UNLOCK_REASON } from './appLock';
+
+/** A created host, boot settled, with the lock fields as given. */
+async function hostWithLock(fields: { _lockEnabled: boolean; _locked: boolean }) {
+  const built = createTestHost();
+  await flush();
+  built.fakes.deviceAuth.prompts.length = 0;
+  built.host.redraw({ ...fields, _authenticating: false });
+  built.host._wentBackground = false;
+  return built;
+}
+
+describe('_authenticate', () => {
+  it.each([
+    ['confirmed', true, true, false, 1],
+    ['declined', true, false, true, 1],
+    ['failing', true, new Error('prompt failed'), true, 1],
+    ['on a phone without a screen lock', false, true, false, 0],
+    ['when the support check fails', new Error('no service'), true, true, 0],
+  ] as const)('%s', async (_name, supported, answer, stillLocked, prompts) => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: true });
+    fakes.deviceAuth.supported = supported;
+    fakes.deviceAuth.defaultAnswer = answer;
+    await _authenticate(host);
+    expect(host).toMatchObject({ _locked: stillLocked, _authenticating: false });
+    expect(fakes.deviceAuth.prompts).toEqual(prompts ? [UNLOCK_REASON] : []);
+  });
+
+  it('shows one prompt at a time', async () => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: true });
+    fakes.deviceAuth.holdPrompts = true;
+    const first = _authenticate(host);
+    await flush();
+    expect(host._authenticating).toBe(true);
+    await _authenticate(host);
+    expect(fakes.deviceAuth.prompts).toHaveLength(1);
+    fakes.deviceAuth.releasePrompt(true);
+    await first;
+    expect(host).toMatchObject({ _locked: false, _authenticating: false });
+  });
+
+  it('leaves the fields alone once the host is torn down', async () => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: true });
+    fakes.deviceAuth.holdPrompts = true;
+    const attempt = _authenticate(host);
+    await flush();
+    host.teardown();
+    fakes.deviceAuth.releasePrompt(true);
+    await attempt;
+    expect(host).toMatchObject({ _locked: true, _authenticating: true });
+  });
+});
+
+describe('locking on the way back from the background', () => {
+  const cases: {
+    name: string;
+    lockEnabled: boolean;
+    locked: boolean;
+    supported?: boolean;
+    events: LifecycleEvent[];
+    lockedAfter: boolean;
+    prompts: number;
+  }[] = [
+    {
+      name: 'the lock disarmed',
+      lockEnabled: false,
+      locked: false,
+      events: ['paused', 'resumed'],
+      lockedAfter: false,
+      prompts: 0,
+    },
+    {
+      name: 'the lock armed',
+      lockEnabled: true,
+      locked: false,
+      events: ['paused', 'resumed'],
+      lockedAfter: true,
+      prompts: 1,
+    },
+    {
+      name: 'the lock screen already up and idle',
+      lockEnabled: true,
+      locked: true,
+      events: ['paused', 'resumed'],
+      lockedAfter: true,
+      prompts: 0,
+    },
+    {
+      name: 'a resume with no pause before it',
+      lockEnabled: true,
+      locked: false,
+      events: ['resumed'],
+      lockedAfter: false,
+      prompts: 0,
+    },
+    {
+      name: 'a second resume after the first',
+      lockEnabled: false,
+      locked: false,
+      events: ['paused', 'resumed', 'resumed'],
+      lockedAfter: false,
+      prompts: 0,
+    },
+    {
+      name: 'a phone without a screen lock',
+      lockEnabled: true,
+      locked: false,
+      supported: false,
+      events: ['paused', 'resumed'],
+      lockedAfter: false,
+      prompts: 0,
+    },
+  ];
+
+  it.each(cases)('with $name', async (c) => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: c.lockEnabled, _locked: c.locked });
+    fakes.deviceAuth.supported = c.supported ?? true;
+    fakes.deviceAuth.holdPrompts = true;
+
+    for (const event of c.events) fakes.lifecycle.emit(event);
+    await flush();
+
+    expect(host._locked).toBe(c.lockedAfter);
+    expect(host._wentBackground).toBe(false);
+    expect(fakes.deviceAuth.prompts).toEqual(Array(c.prompts).fill(UNLOCK_REASON));
+    expect(host._authenticating).toBe(c.prompts > 0);
+  });
+
+  it('locks before the prompt starts, so the page never shows in between', async () => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: false });
+    fakes.deviceAuth.holdPrompts = true;
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    expect(host).toMatchObject({ _locked: true, _authenticating: true });
+    await flush();
+    fakes.deviceAuth.releasePrompt(true);
+    await flush();
+    expect(host).toMatchObject({ _locked: false, _authenticating: false });
+  });
+
+  it('does not count a pause while the unlock prompt shows', async () => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: true });
+    fakes.deviceAuth.holdPrompts = true;
+    const unlock = _authenticate(host);
+    await flush();
+
+    fakes.lifecycle.emit('paused');
+    expect(host._wentBackground).toBe(false);
+    fakes.deviceAuth.releasePrompt(true);
+    await unlock;
+    fakes.lifecycle.emit('resumed');
+    await flush();
+
+    expect(host).toMatchObject({ _locked: false, _authenticating: false });
+    expect(fakes.deviceAuth.prompts).toHaveLength(1);
+
+    // A real trip away afterwards locks again.
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    await flush();
+    expect(host._locked).toBe(true);
+    expect(fakes.deviceAuth.prompts).toHaveLength(2);
+  });
+
+  it('does not lock a second time when resumed during the prompt', async () => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: false });
+    fakes.deviceAuth.holdPrompts = true;
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    await flush();
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    await flush();
+    expect(fakes.deviceAuth.prompts).toHaveLength(1);
+    expect(host._wentBackground).toBe(false);
+  });
+
+  it('stops listening at teardown', async () => {
+    const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: false });
+    host.teardown();
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    await flush();
+    expect(fakes.deviceAuth.prompts).toEqual([]);
+    expect(host._wentBackground).toBe(false);
+  });
+});
