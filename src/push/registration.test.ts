@@ -1,0 +1,447 @@
+/** @jest-environment node */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { PushMessage } from '../platform/ports';
+import { _initFcm, _registerDevice, _registerGrowerDevice } from './registration';
+import { notificationIdOf } from './notifications';
+import { provideLocalNotifications, resetLocalNotificationsForTests } from './fln';
+import { _navigateTo } from '../host/navigation';
+import { _syncAuthState } from '../session/authSync';
+import { deferred, FakeLocalNotifications, FakePushClient, flush } from '../../test-support/fakes';
+import { buildTestHost, createTestHost } from '../../test-support/testHost';
+
+jest.mock('../session/authSync', () => ({ _syncAuthState: jest.fn(async () => undefined) }));
+jest.mock('../host/navigation', () => {
+  const actual = jest.requireActual('../host/navigation');
+  return { ...actual, _navigateTo: jest.fn(actual._navigateTo) };
+});
+
+const syncAuthState = jest.mocked(_syncAuthState);
+const navigateTo = jest.mocked(_navigateTo);
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  rawHeaderNames: string[];
+  body: string;
+}
+
+/** A site on 127.0.0.1 that records what reaches it and answers with the status it is told. */
+class LocalSite {
+  readonly requests: SeenRequest[] = [];
+  status = 200;
+  location: string | undefined;
+  private readonly server = http.createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      this.requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        rawHeaderNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase()),
+        body,
+      });
+      if (this.status < 200) {
+        // Node's server will not send a final status below 200; write it by hand, then hang up.
+        req.socket.end(`HTTP/1.1 ${this.status} Odd\r\nContent-Length: 0\r\n\r\n`);
+        return;
+      }
+      const headers: http.OutgoingHttpHeaders = { 'Content-Type': 'application/json' };
+      if (this.location) headers.Location = this.location;
+      res.writeHead(this.status, headers);
+      res.end('{"ok":true}');
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return this.origin;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+// The app runtime's fetch stands in for Node's in tests; Node's own is kept under this name, and
+// these requests must go over a real connection.
+const PUSH_TOKEN = 'push-A';
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch!;
+
+function hostFor(origin: string, pushToken: string | undefined = PUSH_TOKEN) {
+  const { host, fakes } = buildTestHost({ config: { siteOrigin: origin }, fetch: nodeFetch });
+  host._fcmToken = pushToken;
+  return { host, fakes };
+}
+
+describe('device registration against the site', () => {
+  const site = new LocalSite();
+  let origin: string;
+  beforeAll(async () => {
+    expect(typeof nodeFetch).toBe('function');
+    origin = await site.start();
+  });
+  afterAll(() => site.stop());
+  beforeEach(() => {
+    site.requests.length = 0;
+    site.status = 200;
+    site.location = undefined;
+  });
+
+  it.each<[string, typeof _registerDevice, string, string]>([
+    ['staff', _registerDevice, '/api/notifications/device', 'push-A|staff.jwt'],
+    ['customer', _registerGrowerDevice, '/api/portal/device-token', 'g|push-A|grower.jwt'],
+  ])('sends the %s registration exactly and keeps its key', async (who, register, path, key) => {
+    const { host, fakes } = hostFor(origin);
+    const session = who === 'staff' ? 'staff.jwt' : 'grower.jwt';
+    await register(host, session);
+
+    expect(site.requests).toHaveLength(1);
+    const [request] = site.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(path);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe(`Bearer ${session}`);
+    expect(request.body).toBe('{"token":"push-A","platform":"android"}');
+    expect(request.rawHeaderNames).not.toContain('cookie');
+    expect(fakes.fetch).toHaveBeenCalledWith(origin + path, expect.anything());
+    expect(host._lastRegistration).toBe(key);
+  });
+
+  it.each([
+    [200, true],
+    [299, true],
+    [300, false],
+    [301, false],
+    [401, false],
+    [500, false],
+  ])('status %i stores the key: %s', async (status, stored) => {
+    site.status = status;
+    const { host } = hostFor(origin);
+    await _registerDevice(host, 'staff.jwt');
+    expect(site.requests).toHaveLength(1);
+    expect(host._lastRegistration).toBe(stored ? 'push-A|staff.jwt' : undefined);
+  });
+
+  it('stores nothing for a status below 200', async () => {
+    site.status = 199;
+    const { host } = hostFor(origin);
+    await expect(_registerDevice(host, 'staff.jwt')).resolves.toBeUndefined();
+    expect(site.requests).toHaveLength(1);
+    expect(host._lastRegistration).toBeUndefined();
+  });
+
+  it('checks the status range itself, 199 included', async () => {
+    // No real client hands a final 199 back, so this one case uses a bare answer.
+    for (const [status, stored] of [
+      [199, false],
+      [200, true],
+      [299, true],
+      [300, false],
+    ] as const) {
+      const { host } = buildTestHost({ fetch: async () => ({ status }) as Response });
+      host._fcmToken = 'push-A';
+      await _registerGrowerDevice(host, 'grower.jwt');
+      expect([status, host._lastRegistration]).toEqual([
+        status,
+        stored ? 'g|push-A|grower.jwt' : undefined,
+      ]);
+    }
+  });
+
+  it.each([301, 307, 308])('does not follow a %i to another address', async (status) => {
+    const elsewhere = new LocalSite();
+    const elsewhereOrigin = await elsewhere.start();
+    try {
+      site.status = status;
+      site.location = `${elsewhereOrigin}/collect`;
+      const { host } = hostFor(origin);
+      await _registerDevice(host, 'staff.jwt');
+      expect(site.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+      expect(host._lastRegistration).toBeUndefined();
+    } finally {
+      await elsewhere.stop();
+    }
+  });
+
+  it('fails quietly when nothing listens on the port', async () => {
+    const closed = new LocalSite();
+    const closedOrigin = await closed.start();
+    await closed.stop();
+    const { host } = hostFor(closedOrigin);
+    host._lastRegistration = 'earlier';
+    await expect(_registerDevice(host, 'staff.jwt')).resolves.toBeUndefined();
+    await expect(_registerGrowerDevice(host, 'grower.jwt')).resolves.toBeUndefined();
+    expect(host._lastRegistration).toBe('earlier');
+  });
+
+  it('fails quietly for an origin that does not parse', async () => {
+    const { host } = hostFor('not a url');
+    await expect(_registerDevice(host, 'staff.jwt')).resolves.toBeUndefined();
+    expect(host._lastRegistration).toBeUndefined();
+  });
+
+  describe('the registration key', () => {
+    it('sends the same push and session token once', async () => {
+      const { host } = hostFor(origin);
+      await _registerDevice(host, 'staff.jwt');
+      await _registerDevice(host, 'staff.jwt');
+      expect(site.requests).toHaveLength(1);
+    });
+
+    it('sends again after a push-token refresh and after a new session', async () => {
+      const { host } = hostFor(origin);
+      await _registerDevice(host, 'staff.jwt');
+      host._fcmToken = 'push-B';
+      await _registerDevice(host, 'staff.jwt');
+      await _registerDevice(host, 'staff-2.jwt');
+      expect(site.requests.map((r) => [r.body, r.headers.authorization])).toEqual([
+        ['{"token":"push-A","platform":"android"}', 'Bearer staff.jwt'],
+        ['{"token":"push-B","platform":"android"}', 'Bearer staff.jwt'],
+        ['{"token":"push-B","platform":"android"}', 'Bearer staff-2.jwt'],
+      ]);
+      expect(host._lastRegistration).toBe('push-B|staff-2.jwt');
+    });
+
+    it('keeps staff and customer apart even with the same texts', async () => {
+      const { host } = hostFor(origin);
+      await _registerDevice(host, 'same.jwt');
+      await _registerGrowerDevice(host, 'same.jwt');
+      await _registerDevice(host, 'same.jwt');
+      expect(site.requests.map((r) => r.url)).toEqual([
+        '/api/notifications/device',
+        '/api/portal/device-token',
+        '/api/notifications/device',
+      ]);
+    });
+
+    it('sends again after a web sign-out, even with the same tokens', async () => {
+      const { host } = hostFor(origin);
+      await _registerDevice(host, 'staff.jwt');
+      host._lastRegistration = undefined; // what the sign-out step of the sync does
+      await _registerDevice(host, 'staff.jwt');
+      expect(site.requests).toHaveLength(2);
+    });
+
+    it('tries a refused registration again at the next sync', async () => {
+      const { host } = hostFor(origin);
+      site.status = 500;
+      await _registerDevice(host, 'staff.jwt');
+      site.status = 204;
+      await _registerDevice(host, 'staff.jwt');
+      await _registerDevice(host, 'staff.jwt');
+      expect(site.requests).toHaveLength(2);
+      expect(host._lastRegistration).toBe('push-A|staff.jwt');
+    });
+
+    it.each([[undefined], ['']])('sends nothing without a push token (%p)', async (token) => {
+      const { host } = hostFor(origin);
+      host._fcmToken = token;
+      host._lastRegistration = 'earlier';
+      await _registerDevice(host, 'staff.jwt');
+      await _registerGrowerDevice(host, 'grower.jwt');
+      expect(site.requests).toEqual([]);
+      expect(host._lastRegistration).toBe('earlier');
+    });
+  });
+
+  it('writes nothing to the console, tokens least of all', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => undefined),
+    );
+    try {
+      const { host } = hostFor(origin);
+      await _registerDevice(host, 'staff.jwt');
+      site.status = 500;
+      await _registerGrowerDevice(host, 'grower.jwt');
+      const { host: offline } = hostFor('http://127.0.0.1:1');
+      await _registerDevice(offline, 'staff.jwt');
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+});
+
+describe('_initFcm', () => {
+  let fln: FakeLocalNotifications;
+  beforeEach(() => {
+    fln = new FakeLocalNotifications();
+    provideLocalNotifications(() => fln);
+    syncAuthState.mockClear();
+    navigateTo.mockClear();
+  });
+  afterEach(() => resetLocalNotificationsForTests());
+
+  const ALL_STEPS = [
+    'requestPermission',
+    'getToken',
+    'onTokenRefresh',
+    'onForegroundMessage',
+    'onMessageOpenedApp',
+    'getInitialMessage',
+  ];
+
+  function withPush(setUp: (push: FakePushClient) => void = () => undefined) {
+    const pushClient = new FakePushClient();
+    setUp(pushClient);
+    const { host } = buildTestHost({ fakes: { pushClient } });
+    return { host, push: pushClient };
+  }
+
+  it('runs its six steps in order and keeps the token', async () => {
+    const { host, push } = withPush();
+    await _initFcm(host);
+    expect(push.calls).toEqual(ALL_STEPS);
+    expect(host._fcmToken).toBe('push-token-1');
+  });
+
+  it('waits for the permission answer before asking for the token', async () => {
+    const { host, push } = withPush();
+    const answer = deferred<void>();
+    push.requestPermission = async () => {
+      push.calls.push('requestPermission');
+      await answer.promise;
+    };
+    const run = _initFcm(host);
+    await flush();
+    expect(push.calls).toEqual(['requestPermission']);
+    answer.resolve();
+    await run;
+    expect(push.calls).toEqual(ALL_STEPS);
+  });
+
+  it.each<[string, (push: FakePushClient) => void, string[]]>([
+    ['the token request fails', (p) => (p.failGetToken = true), ALL_STEPS.slice(0, 2)],
+    ['the permission request fails', (p) => (p.failPermission = true), ALL_STEPS.slice(0, 1)],
+  ])('ends quietly where %s', async (_name, setUp, steps) => {
+    const { host, push } = withPush((p) => {
+      setUp(p);
+      p.initialMessage = { data: { navScreen: 'sales' } };
+    });
+    await expect(_initFcm(host)).resolves.toBeUndefined();
+    expect(push.calls).toEqual(steps);
+    expect(push.tokenListeners.size + push.foregroundListeners.size).toBe(0);
+    expect(push.openedListeners.size).toBe(0);
+    expect(host._fcmToken).toBeUndefined();
+    expect(host._pendingRoute).toBeUndefined();
+  });
+
+  it('still subscribes and reads the launch message when the client has no token', async () => {
+    const { host, push } = withPush((p) => {
+      p.token = undefined;
+      p.initialMessage = { data: { navCustomerId: '9' } };
+    });
+    await _initFcm(host);
+    expect(push.calls).toEqual(ALL_STEPS);
+    expect(host._fcmToken).toBeUndefined();
+    expect(host._pendingRoute).toBe('/customers/9');
+  });
+
+  it('ends quietly when the launch message cannot be read', async () => {
+    const { host, push } = withPush();
+    push.getInitialMessage = async () => {
+      throw new Error('no launch message (injected)');
+    };
+    await expect(_initFcm(host)).resolves.toBeUndefined();
+    expect(push.tokenListeners.size).toBe(1);
+  });
+
+  describe('the launch message', () => {
+    it('is kept for the next page even when a page has finished already', async () => {
+      const { host, fakes } = buildTestHost();
+      fakes.pushClient.initialMessage = { data: { navScreen: 'udhaar' } };
+      host._pageReady = true;
+      await _initFcm(host);
+      expect(host._pendingRoute).toBe('/udhaar');
+      expect(navigateTo).not.toHaveBeenCalled();
+      expect(fakes.webView.loads).toEqual([]);
+    });
+
+    it.each<[string, PushMessage | undefined]>([
+      ['gives no route', { data: { navScreen: 'Sales' } }],
+      ['is absent', undefined],
+    ])('leaves the pending route alone when it %s', async (_name, initial) => {
+      const { host, push } = withPush((p) => (p.initialMessage = initial));
+      host._pendingRoute = '/khata';
+      await _initFcm(host);
+      expect(push.calls).toContain('getInitialMessage');
+      expect(host._pendingRoute).toBe('/khata');
+    });
+  });
+
+  it('stores a refreshed token and starts a sync without a page address, not waiting for it', async () => {
+    const { host, push } = withPush();
+    const stuck = deferred<void>();
+    syncAuthState.mockImplementationOnce(() => stuck.promise);
+    await _initFcm(host);
+    push.refreshToken('push-token-2');
+    expect(host._fcmToken).toBe('push-token-2');
+    expect(syncAuthState).toHaveBeenCalledTimes(1);
+    expect(syncAuthState.mock.calls[0][0]).toBe(host);
+    expect(syncAuthState.mock.calls[0][1]).toBeUndefined();
+    syncAuthState.mockRejectedValueOnce(new Error('sync failed (injected)'));
+    push.refreshToken('push-token-3');
+    await flush();
+    expect(host._fcmToken).toBe('push-token-3');
+    expect(syncAuthState).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows foreground messages as notifications carrying their route', async () => {
+    const { host, push } = withPush();
+    await _initFcm(host);
+    push.deliverForeground({
+      messageId: 'm-7',
+      notification: { title: 'Payment', body: 'Rs 500 received' },
+      data: { navCustomerId: '7' },
+    });
+    expect(fln.showCalls).toEqual([
+      {
+        id: notificationIdOf('m-7'),
+        title: 'Payment',
+        body: 'Rs 500 received',
+        payload: '/customers/7',
+      },
+    ]);
+  });
+
+  describe('a message opened from the tray', () => {
+    function openedOnLiveHost() {
+      const { host, fakes } = createTestHost();
+      return { host, push: fakes.pushClient };
+    }
+
+    it.each([
+      ['before the first page has finished', false],
+      ['after a page has finished', true],
+    ])('goes to the host navigation %s', async (_name, pageReady) => {
+      const { host, push } = openedOnLiveHost();
+      await flush();
+      host._pageReady = pageReady;
+      navigateTo.mockClear();
+      push.openFromTray({ data: { navCustomerId: '42' } });
+      expect(navigateTo.mock.calls).toEqual([[host, '/customers/42']]);
+      host.teardown();
+    });
+
+    it('does nothing without a route', async () => {
+      const { host, push } = openedOnLiveHost();
+      await flush();
+      navigateTo.mockClear();
+      push.openFromTray({ data: { navScreen: 'nowhere' } });
+      push.openFromTray({ data: {} });
+      expect(navigateTo).not.toHaveBeenCalled();
+      expect(host._pendingRoute).toBeUndefined();
+      host.teardown();
+    });
+  });
+});
