@@ -1,0 +1,76 @@
+import type { Context } from 'hono';
+
+import type { CodeChallenges } from './otp';
+import type { PushRelay } from './relay';
+import type { DemoStore } from './store';
+import type { AccountKind, SessionClaims, SessionTokens } from './tokens';
+
+/** The running site's state, shared by its route modules. */
+export interface SiteContext {
+  store: DemoStore;
+  tokens: SessionTokens;
+  codes: CodeChallenges;
+  relay: PushRelay;
+  offline: OfflineSwitch;
+  /** Ends every open push stream; called when the site stops. */
+  closeStreams: Set<() => void>;
+}
+
+export class OfflineSwitch {
+  private until = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  goOffline(seconds: number): void {
+    this.until = this.now() + seconds * 1000;
+  }
+
+  goOnline(): void {
+    this.until = 0;
+  }
+
+  get offlineUntil(): number | undefined {
+    return this.now() < this.until ? this.until : undefined;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+/** The request's JSON object body, or undefined when it is not a JSON object. */
+export async function readJsonObject(c: Context): Promise<JsonObject | undefined> {
+  try {
+    const body: unknown = await c.req.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as JsonObject)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function textField(body: JsonObject, name: string): string | undefined {
+  const value = body[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function bearerToken(c: Context): string | undefined {
+  const header = c.req.header('Authorization') ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** The claims of the request's bearer token when it is valid and of the wanted kind. */
+export async function bearerClaims(
+  site: SiteContext,
+  c: Context,
+  kind: AccountKind,
+): Promise<SessionClaims | undefined> {
+  const token = bearerToken(c);
+  const claims = token ? await site.tokens.verify(token) : undefined;
+  return claims?.kind === kind ? claims : undefined;
+}
+
+export function signInRequired(c: Context) {
+  c.header('WWW-Authenticate', 'Bearer');
+  return c.json({ message: 'Sign in first: the session is missing or has expired.' }, 401);
+}

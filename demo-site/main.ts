@@ -1,0 +1,61 @@
+import { loadSeed, DEMO_SEED_PATH } from './seed';
+import { startDemoSite } from './server';
+
+// Starts the demo shop on this machine. Settings: DEMO_PORT (8080), DEMO_HOST (127.0.0.1),
+// DEMO_JWT_KEY (a random key per start), DEMO_SEED (the accounts file), DEMO_PREVIEW_DIR.
+
+function portSetting(): number {
+  const text = process.env.DEMO_PORT ?? '8080';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`DEMO_PORT must be a port number, not "${text}"`);
+  }
+  return port;
+}
+
+function describeAccounts(seedPath: string): string[] {
+  const seed = loadSeed(seedPath);
+  // Only the demo's own seed holds demo data; another accounts file may hold real passwords.
+  const showSecrets = seedPath === DEMO_SEED_PATH;
+  const secret = (value: string) => (showSecrets ? value : '(from the accounts file)');
+  return [
+    'Staff (sign in at /login):',
+    ...seed.staff.map((s) => `  ${s.email}  password ${secret(s.password)}  (${s.role})`),
+    'Customers (sign in at /khata):',
+    ...seed.customers.map((c) => `  ${c.name}: phone ${c.phone}  PIN ${secret(c.pin)}`),
+    'Shop counters (sign in at /shop-login):',
+    ...seed.shops.map((s) => `  ${s.name}: code ${s.code}  password ${secret(s.password)}`),
+  ];
+}
+
+async function main(): Promise<void> {
+  const seedPath = process.env.DEMO_SEED || DEMO_SEED_PATH;
+  const site = await startDemoSite({
+    port: portSetting(),
+    host: process.env.DEMO_HOST || undefined,
+    jwtKey: process.env.DEMO_JWT_KEY || undefined,
+    previewDir: process.env.DEMO_PREVIEW_DIR || undefined,
+    seedPath,
+    log: process.env.DEMO_LOG !== '0',
+  });
+  const lines = [
+    `Halvren Traders demo site: ${site.url}`,
+    `Mail outbox (sign-in codes): ${site.url}/__outbox`,
+    `Admin (pushes, unreachable switch): ${site.url}/__admin`,
+    ...describeAccounts(seedPath),
+  ];
+  console.log(lines.join('\n'));
+  const stop = () => {
+    site.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

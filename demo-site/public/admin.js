@@ -1,0 +1,49 @@
+// The demo's control panel: send a push to a registered phone, and switch the site off a while.
+(function () {
+  const site = window.hvpSite;
+  const sendForm = document.getElementById('send-form');
+
+  if (sendForm) {
+    sendForm.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      const data = new FormData(sendForm);
+      const reply = await site.api('/__relay/send', {
+        json: {
+          pushToken: String(data.get('pushToken') || ''),
+          title: String(data.get('title') || ''),
+          body: String(data.get('body') || ''),
+          navCustomerId: String(data.get('navCustomerId') || ''),
+          navScreen: String(data.get('navScreen') || ''),
+          dataOnly: data.get('dataOnly') === 'on',
+        },
+      });
+      site.setText(
+        'send-result',
+        reply.status === 200
+          ? 'Sent ' +
+              reply.body.messageId +
+              (reply.body.delivered ? '.' : ' (waiting for the phone).')
+          : reply.body.message || 'Sending failed.',
+      );
+    });
+  }
+
+  document.getElementById('offline-form').addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const seconds = new FormData(event.target).get('seconds');
+    const reply = await site.api('/__switch/offline?seconds=' + encodeURIComponent(seconds), {
+      method: 'POST',
+    });
+    site.setText(
+      'switch-state',
+      reply.status === 200
+        ? 'Unreachable until ' + reply.body.offlineUntil
+        : reply.body.message || 'Failed.',
+    );
+  });
+
+  document.getElementById('online').addEventListener('click', async () => {
+    await site.api('/__switch/online', { method: 'POST' });
+    site.setText('switch-state', 'Online');
+  });
+})();

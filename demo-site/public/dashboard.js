@@ -1,0 +1,33 @@
+// The staff landing page: who is signed in, the links the app hands to other apps, and a photo
+// upload that reports the size of the image the server received.
+(function () {
+  const site = window.hvpSite;
+
+  async function start() {
+    const session = await site.requireSignIn(['hvp_token'], '/login');
+    if (!session) return;
+    site.setText('who', session.me.name + ' (' + session.me.role + ', ' + session.me.email + ')');
+    site.show('signed-in', true);
+
+    document.getElementById('sign-out').addEventListener('click', () => {
+      site.signOut(site.TOKEN_KEYS, '/login');
+    });
+
+    const photo = document.getElementById('photo');
+    photo.addEventListener('change', async () => {
+      const file = photo.files && photo.files[0];
+      if (!file) return;
+      site.setText('photo-result', 'Uploading…');
+      const form = new FormData();
+      form.append('photo', file);
+      const reply = await site.api('/api/uploads', { form, token: site.read('hvp_token') });
+      if (reply.status === 200) {
+        site.setText('photo-result', 'Received ' + reply.body.width + ' × ' + reply.body.height);
+      } else {
+        site.setText('photo-result', reply.body.message || 'Upload failed.');
+      }
+    });
+  }
+
+  start();
+})();

@@ -1,0 +1,53 @@
+// The customer ledger: sign in with phone number and PIN, then the customer's own entries.
+(function () {
+  const site = window.hvpSite;
+  const form = document.getElementById('khata-form');
+
+  function renderLedger(ledger) {
+    site.setText('customer-name', ledger.customer.name);
+    site.setText('balance', site.rupees(ledger.balance));
+    const rows = document.getElementById('entries');
+    rows.replaceChildren();
+    for (const entry of ledger.entries) {
+      const row = document.createElement('tr');
+      for (const cell of [entry.date, entry.text, site.rupees(entry.amount)]) {
+        const td = document.createElement('td');
+        td.textContent = cell;
+        row.appendChild(td);
+      }
+      rows.appendChild(row);
+    }
+    site.show('khata-form', false);
+    site.show('ledger', true);
+  }
+
+  async function loadLedger() {
+    const token = site.read('hvp_khata_token');
+    if (!token) return site.show('khata-form', true);
+    const reply = await site.api('/api/portal/ledger', { token });
+    if (reply.status === 200) return renderLedger(reply.body);
+    if (reply.status === 0) return site.setText('error', reply.body.message);
+    site.remove('hvp_khata_token');
+    return site.show('khata-form', true);
+  }
+
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    site.setText('error', '');
+    const data = new FormData(form);
+    const reply = await site.api('/api/portal/login', {
+      json: { phone: String(data.get('phone') || ''), pin: String(data.get('pin') || '') },
+    });
+    if (reply.status === 200 && reply.body.token) {
+      site.write('hvp_khata_token', reply.body.token);
+      return loadLedger();
+    }
+    return site.setText('error', reply.body.message || 'Sign in failed.');
+  });
+
+  document.getElementById('khata-sign-out').addEventListener('click', () => {
+    site.signOut(['hvp_khata_token'], '/khata');
+  });
+
+  loadLedger();
+})();

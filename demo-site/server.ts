@@ -1,0 +1,173 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, relative } from 'node:path';
+
+import { getRequestListener } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+
+import { apiRoutes } from './api';
+import { authRoutes } from './auth';
+import { OfflineSwitch, type SiteContext } from './context';
+import { controlRoutes } from './controls';
+import { CodeChallenges } from './otp';
+import {
+  customerListPage,
+  customerPage,
+  dashboardPage,
+  khataPage,
+  loginPage,
+  notFoundPage,
+  screenPage,
+  shopLoginPage,
+  startPage,
+} from './pages';
+import { PushRelay } from './relay';
+import { PUSH_SCREENS, SCREENS_WITH_OWN_PAGE } from './screens';
+import { loadSeed } from './seed';
+import { DemoStore } from './store';
+import { SessionTokens } from './tokens';
+
+export interface DemoSiteOptions {
+  port: number;
+  /** Loopback unless told otherwise. */
+  host?: string;
+  /** Key for signing session tokens; a random one per start when absent. */
+  jwtKey?: string;
+  /** A folder served under "/preview/", so the app's browser preview shares the site's origin. */
+  previewDir?: string;
+  /** Log one line per request: method, path without its query, status and time. */
+  log?: boolean;
+  /** Accounts file; the demo's own seed.json when absent. */
+  seedPath?: string;
+}
+
+export interface DemoSite {
+  url: string;
+  close(): Promise<void>;
+}
+
+const PUBLIC_DIR = join(__dirname, 'public');
+
+/** Paths that stay reachable while the site plays unreachable: the demo's controls and the app. */
+function survivesOffline(url: string): boolean {
+  return url.startsWith('/__') || url === '/preview' || url.startsWith('/preview/');
+}
+
+// serveStatic resolves its root against the working folder.
+function staticRoot(dir: string): string {
+  return relative(process.cwd(), dir) || '.';
+}
+
+function pageRoutes(previewDir: string | undefined): Hono {
+  const app = new Hono();
+  app.get('/', (c) => c.html(startPage()));
+  app.get('/login', (c) => c.html(loginPage()));
+  app.get('/login/', (c) => c.html(loginPage()));
+  app.get('/dashboard', (c) => c.html(dashboardPage()));
+  app.get('/khata', (c) => c.html(khataPage()));
+  app.get('/customers', (c) => c.html(customerListPage()));
+  app.get('/customers/:id', (c) => c.html(customerPage(c.req.param('id'))));
+  app.get('/shop-login', (c) => c.html(shopLoginPage()));
+  for (const screen of PUSH_SCREENS) {
+    if (!SCREENS_WITH_OWN_PAGE.includes(screen)) {
+      app.get(`/${screen}`, (c) => c.html(screenPage(screen)));
+    }
+  }
+  app.use(
+    '/assets/*',
+    serveStatic({
+      root: staticRoot(PUBLIC_DIR),
+      rewriteRequestPath: (path) => path.slice('/assets'.length),
+    }),
+  );
+  if (previewDir) {
+    app.get('/preview', (c) => c.redirect('/preview/'));
+    app.use(
+      '/preview/*',
+      serveStatic({
+        root: staticRoot(previewDir),
+        rewriteRequestPath: (path) => path.slice('/preview'.length),
+      }),
+    );
+  }
+  return app;
+}
+
+export function createDemoApp(
+  site: SiteContext,
+  options: Pick<DemoSiteOptions, 'previewDir' | 'log'>,
+) {
+  const app = new Hono();
+  if (options.log) {
+    app.use(async (c, next) => {
+      const started = Date.now();
+      await next();
+      // The path only: queries can carry push tokens.
+      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
+    });
+  }
+  app.route('/', authRoutes(site));
+  app.route('/', apiRoutes(site));
+  app.route('/', controlRoutes(site));
+  app.route('/', pageRoutes(options.previewDir));
+  app.notFound((c) =>
+    c.req.path.startsWith('/api/')
+      ? c.json({ message: 'Not found.' }, 404)
+      : c.html(notFoundPage(), 404),
+  );
+  app.onError((error, c) => {
+    console.error(`${c.req.method} ${c.req.path} failed: ${error.message}`);
+    return c.json({ message: 'Something went wrong on the server.' }, 500);
+  });
+  return app;
+}
+
+export async function createSiteContext(options: Pick<DemoSiteOptions, 'jwtKey' | 'seedPath'>) {
+  const site: SiteContext = {
+    store: await DemoStore.fromSeed(loadSeed(options.seedPath)),
+    tokens: new SessionTokens(options.jwtKey),
+    codes: new CodeChallenges(),
+    relay: new PushRelay(),
+    offline: new OfflineSwitch(),
+    closeStreams: new Set(),
+  };
+  return site;
+}
+
+export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite> {
+  const site = await createSiteContext(options);
+  const app = createDemoApp(site, options);
+  const listener = getRequestListener(app.fetch);
+
+  // The unreachable switch works below HTTP: the connection is dropped without an answer, which
+  // a browser reports as a failed load rather than an error page.
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (site.offline.offlineUntil !== undefined && !survivesOffline(req.url ?? '/')) {
+      req.socket.destroy();
+      return;
+    }
+    void listener(req, res);
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        [...site.closeStreams].forEach((end) => end());
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

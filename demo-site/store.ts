@@ -1,0 +1,143 @@
+import { decoyHash, hashSecret, secretMatches } from './passwords';
+import type { LedgerEntry, Seed } from './seed';
+import type { AccountKind } from './tokens';
+
+// Everything the demo remembers lives here, in memory: a restart starts again from the seed.
+
+export interface StaffAccount {
+  id: string;
+  email: string;
+  name: string;
+  role: string;
+  passwordHash: string;
+}
+
+export interface ShopAccount {
+  id: string;
+  code: string;
+  name: string;
+  passwordHash: string;
+}
+
+export interface CustomerAccount {
+  id: string;
+  name: string;
+  phone: string;
+  village: string;
+  pinHash: string;
+  entries: LedgerEntry[];
+}
+
+/** A phone that registered its push token for an account. */
+export interface RegisteredDevice {
+  pushToken: string;
+  platform: string;
+  accountKind: Exclude<AccountKind, 'shop'>;
+  accountId: string;
+  accountName: string;
+  registeredAt: string;
+}
+
+/** A mail the demo would have sent; shown at the outbox page instead. */
+export interface OutboxMail {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  /** The six-digit code the mail carries. */
+  code: string;
+  sentAt: string;
+}
+
+const OUTBOX_LIMIT = 50;
+
+export class DemoStore {
+  readonly devices = new Map<string, RegisteredDevice>();
+  readonly outbox: OutboxMail[] = [];
+  private readonly knownDevices = new Map<string, Set<string>>();
+  private nextMailId = 1;
+
+  private constructor(
+    readonly staff: StaffAccount[],
+    readonly shops: ShopAccount[],
+    readonly customers: CustomerAccount[],
+  ) {}
+
+  static async fromSeed(seed: Seed): Promise<DemoStore> {
+    const staff = await Promise.all(
+      seed.staff.map(async ({ password, ...rest }) => ({
+        ...rest,
+        email: rest.email.toLowerCase(),
+        passwordHash: await hashSecret(password),
+      })),
+    );
+    const shops = await Promise.all(
+      seed.shops.map(async ({ password, ...rest }) => ({
+        ...rest,
+        passwordHash: await hashSecret(password),
+      })),
+    );
+    const customers = await Promise.all(
+      seed.customers.map(async ({ pin, entries, ...rest }) => ({
+        ...rest,
+        entries: entries.map((entry) => ({ ...entry })),
+        pinHash: await hashSecret(pin),
+      })),
+    );
+    return new DemoStore(staff, shops, customers);
+  }
+
+  /** The staff member with this email and password, or undefined. */
+  async checkStaffPassword(email: string, password: string): Promise<StaffAccount | undefined> {
+    const account = this.staff.find((s) => s.email === email.trim().toLowerCase());
+    const matches = await secretMatches(password, account?.passwordHash ?? (await decoyHash()));
+    return account && matches ? account : undefined;
+  }
+
+  async checkShopPassword(code: string, password: string): Promise<ShopAccount | undefined> {
+    const account = this.shops.find((s) => s.code.toLowerCase() === code.trim().toLowerCase());
+    const matches = await secretMatches(password, account?.passwordHash ?? (await decoyHash()));
+    return account && matches ? account : undefined;
+  }
+
+  async checkCustomerPin(phone: string, pin: string): Promise<CustomerAccount | undefined> {
+    const digits = phone.replace(/\D/g, '');
+    const account = this.customers.find((c) => c.phone === digits);
+    const matches = await secretMatches(pin, account?.pinHash ?? (await decoyHash()));
+    return account && matches ? account : undefined;
+  }
+
+  staffById(id: string): StaffAccount | undefined {
+    return this.staff.find((s) => s.id === id);
+  }
+
+  shopById(id: string): ShopAccount | undefined {
+    return this.shops.find((s) => s.id === id);
+  }
+
+  customerById(id: string): CustomerAccount | undefined {
+    return this.customers.find((c) => c.id === id);
+  }
+
+  isKnownDevice(staffId: string, deviceId: string): boolean {
+    return this.knownDevices.get(staffId)?.has(deviceId) ?? false;
+  }
+
+  rememberDevice(staffId: string, deviceId: string): void {
+    const devices = this.knownDevices.get(staffId) ?? new Set<string>();
+    devices.add(deviceId);
+    this.knownDevices.set(staffId, devices);
+  }
+
+  /** A push token names one phone, so registering it again moves it to the new account. */
+  registerDevice(device: RegisteredDevice): void {
+    this.devices.set(device.pushToken, device);
+  }
+
+  sendMail(mail: Omit<OutboxMail, 'id' | 'sentAt'>): OutboxMail {
+    const sent = { ...mail, id: this.nextMailId++, sentAt: new Date().toISOString() };
+    this.outbox.push(sent);
+    if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift();
+    return sent;
+  }
+}
