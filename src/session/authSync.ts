@@ -5,7 +5,7 @@
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { _isRoot } from '../host/navigation';
-import { PAGE_STORAGE_KEYS, SITE_PATHS, siteUrl } from '../host/site';
+import { CLIENT_MARKER_SCRIPT, PAGE_STORAGE_KEYS, SITE_PATHS, siteUrl } from '../host/site';
 import { _registerDevice, _registerGrowerDevice } from '../push/registration';
 import { OffSiteError, pageIsOnSite, readSiteScript, runSiteScript } from './pageOrigin';
 import {
@@ -17,12 +17,12 @@ import {
   setPref,
 } from './stores';
 
-const { staffToken, shopToken, customerToken, client } = PAGE_STORAGE_KEYS;
+const { staffToken, shopToken, customerToken } = PAGE_STORAGE_KEYS;
 
 /** Every script the app runs in the page that does not carry a token. */
 export const PAGE_SCRIPTS = {
   /** Tells the page it runs inside the app; run at every finished page. */
-  markClient: `try{localStorage.setItem('${client}','app')}catch(e){}`,
+  markClient: CLIENT_MARKER_SCRIPT,
   readStaffToken: `window.localStorage.getItem('${staffToken}')`,
   readShopToken: `window.localStorage.getItem('${shopToken}')`,
   readCustomerToken: `window.localStorage.getItem('${customerToken}')`,

@@ -1,0 +1,549 @@
+import { _registerDevice, _registerGrowerDevice } from '../push/registration';
+import { deferred, FakePreferenceStore, FakeSecureStore, flush } from '../../test-support/fakes';
+import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import {
+  _clean,
+  _syncAuthState,
+  escapeForScript,
+  PAGE_SCRIPTS,
+  writeCustomerTokenScript,
+  writeStaffTokenScript,
+} from './authSync';
+
+jest.mock('../push/registration');
+jest.mock('../signin/appLock');
+jest.mock('../signin/fingerprint');
+
+const registerStaff = _registerDevice as jest.MockedFunction<typeof _registerDevice>;
+const registerCustomer = _registerGrowerDevice as jest.MockedFunction<typeof _registerGrowerDevice>;
+
+const ROOT = `${TEST_ORIGIN}/`;
+const LOGIN = `${TEST_ORIGIN}/login`;
+const DASHBOARD = `${TEST_ORIGIN}/dashboard`;
+const KHATA = `${TEST_ORIGIN}/khata`;
+
+const STAFF = 'staff.jwt.1';
+const SHOP = 'shop.jwt.1';
+const CUSTOMER = 'grower.jwt.1';
+
+interface Start {
+  prefs?: Record<string, string | boolean>;
+  secure?: Record<string, string>;
+}
+
+/** A host whose boot has finished over the given stores. */
+async function bootedHost({ prefs = {}, secure = {} }: Start = {}) {
+  const built = createTestHost({
+    fakes: {
+      preferences: new FakePreferenceStore(prefs),
+      secureStore: new FakeSecureStore(secure),
+    },
+  });
+  await flush();
+  expect(built.host._booted).toBe(true);
+  return built;
+}
+
+type Built = Awaited<ReturnType<typeof bootedHost>>;
+
+/** Puts tokens into the site's storage and lets a page of the site finish (which syncs). */
+async function finishWith(
+  { fakes }: Built,
+  url: string,
+  tokens: Partial<Record<'hvp_token' | 'hvp_shop_token' | 'hvp_khata_token', string>> = {},
+) {
+  const storage = fakes.webView.storage(TEST_ORIGIN);
+  for (const [key, value] of Object.entries(tokens)) storage.setItem(key, value);
+  fakes.webView.showPage(url);
+  await flush();
+}
+
+/** The scripts run besides the client marker. */
+function tokenScripts({ fakes }: Built): string[] {
+  return fakes.webView.scripts.filter((script) => script !== PAGE_SCRIPTS.markClient);
+}
+
+function loadsAfterStart({ fakes }: Built): string[] {
+  return fakes.webView.loads.slice(1);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  registerStaff.mockResolvedValue(undefined);
+  registerCustomer.mockResolvedValue(undefined);
+});
+
+describe('_clean', () => {
+  it.each([
+    [null, undefined],
+    [undefined, undefined],
+    ['null', undefined],
+    ['"null"', undefined],
+    ['', undefined],
+    ['""', undefined],
+    ['"', '"'],
+    ['abc', 'abc'],
+    ['"abc"', 'abc'],
+    ['"a\\"b\\"c"', 'a"b"c'],
+    ['a\\\\b', 'a\\\\b'],
+  ])('%j → %j', (value, expected) => {
+    expect(_clean(value)).toBe(expected);
+  });
+});
+
+describe('which token counts', () => {
+  it.each([
+    {
+      name: 'staff over shop and customer',
+      mode: 'staff',
+      page: { hvp_token: STAFF, hvp_shop_token: SHOP, hvp_khata_token: CUSTOMER },
+      saved: { saved_jwt: STAFF },
+      staffRegistered: STAFF,
+      customerRegistered: undefined,
+      landing: DASHBOARD,
+    },
+    {
+      name: 'shop over customer, without registration or landing',
+      mode: 'staff',
+      page: { hvp_shop_token: SHOP, hvp_khata_token: CUSTOMER },
+      saved: { saved_shop_jwt: SHOP },
+      staffRegistered: undefined,
+      customerRegistered: undefined,
+      landing: undefined,
+    },
+    {
+      name: 'the customer token alone',
+      mode: 'staff',
+      page: { hvp_khata_token: CUSTOMER },
+      saved: { saved_grower_jwt: CUSTOMER },
+      staffRegistered: undefined,
+      customerRegistered: CUSTOMER,
+      landing: KHATA,
+    },
+    {
+      name: 'customer mode, a staff token left in the page ignored',
+      mode: 'customer',
+      page: { hvp_token: STAFF, hvp_khata_token: CUSTOMER },
+      saved: { saved_grower_jwt: CUSTOMER },
+      staffRegistered: undefined,
+      customerRegistered: CUSTOMER,
+      landing: KHATA,
+    },
+    {
+      name: 'before the first choice the staff token is read',
+      mode: undefined,
+      page: { hvp_token: STAFF },
+      saved: { saved_jwt: STAFF },
+      staffRegistered: STAFF,
+      customerRegistered: undefined,
+      landing: DASHBOARD,
+    },
+  ])('$name', async ({ mode, page, saved, staffRegistered, customerRegistered, landing }) => {
+    const built = await bootedHost({ prefs: mode ? { app_mode: mode } : {} });
+    const { host, fakes } = built;
+    await finishWith(built, LOGIN, page);
+
+    expect(host._signedIn).toBe(true);
+    expect(host._lockEnabled).toBe(true);
+    expect(fakes.secureStore.log.filter((entry) => entry.op !== 'read')).toEqual(
+      Object.entries(saved).map(([key, value]) => ({ op: 'write', key, value })),
+    );
+    expect(fakes.preferences.log).toContainEqual({
+      op: 'setBool',
+      key: 'biometric_gate',
+      value: true,
+    });
+    expect(registerStaff.mock.calls).toEqual(staffRegistered ? [[host, staffRegistered]] : []);
+    expect(registerCustomer.mock.calls).toEqual(
+      customerRegistered ? [[host, customerRegistered]] : [],
+    );
+    expect(loadsAfterStart(built)).toEqual(landing ? [landing] : []);
+    expect(host._landed).toBe(landing !== undefined);
+  });
+
+  it('never runs the staff read in customer mode', async () => {
+    const built = await bootedHost({ prefs: { app_mode: 'customer' } });
+    await finishWith(built, ROOT, { hvp_token: STAFF });
+    expect(tokenScripts(built)).toEqual([
+      PAGE_SCRIPTS.readShopToken,
+      PAGE_SCRIPTS.readCustomerToken,
+    ]);
+    expect(built.host._signedIn).toBe(false);
+    expect(registerStaff).not.toHaveBeenCalled();
+  });
+
+  it('reads on after a read that fails', async () => {
+    const built = await bootedHost();
+    built.fakes.webView.beforeScript = (script) => {
+      if (script === PAGE_SCRIPTS.readStaffToken) throw new Error('script failed');
+    };
+    await finishWith(built, ROOT, { hvp_token: STAFF, hvp_khata_token: CUSTOMER });
+    expect(registerCustomer).toHaveBeenCalledWith(built.host, CUSTOMER);
+    expect(built.fakes.secureStore.values.get('saved_jwt')).toBeUndefined();
+  });
+});
+
+describe('a token in the page', () => {
+  it('is saved, arms the lock and registers before the landing, in that order', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    const registration = deferred<void>();
+    registerStaff.mockImplementation(async () => {
+      expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+      expect(fakes.preferences.values.get('biometric_gate')).toBe('true');
+      await registration.promise;
+    });
+
+    await finishWith(built, ROOT, { hvp_token: STAFF });
+    expect(registerStaff).toHaveBeenCalledTimes(1);
+    // A slow registration holds the landing back.
+    expect(loadsAfterStart(built)).toEqual([]);
+    expect(host._landed).toBe(false);
+
+    registration.resolve();
+    await flush();
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+  });
+
+  it('still lands when the registration fails', async () => {
+    const built = await bootedHost();
+    registerStaff.mockRejectedValue(new Error('offline'));
+    await finishWith(built, ROOT, { hvp_token: STAFF });
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+  });
+
+  it('does not write the lock flag again when the lock is armed', async () => {
+    const built = await bootedHost({ secure: { saved_shop_jwt: SHOP } });
+    expect(built.host._lockEnabled).toBe(true);
+    await finishWith(built, ROOT, { hvp_shop_token: SHOP });
+    expect(built.fakes.preferences.log).toEqual([]);
+  });
+
+  it.each([
+    ['a page other than the start or login page', `${TEST_ORIGIN}/sales`],
+    ['the start page with a fragment', `${TEST_ORIGIN}/#welcome`],
+  ])('on %s', async (_name, url) => {
+    const built = await bootedHost();
+    await finishWith(built, url, { hvp_token: STAFF });
+    expect(registerStaff).toHaveBeenCalledWith(built.host, STAFF);
+    const steered = url.includes('#');
+    expect(loadsAfterStart(built)).toEqual(steered ? [DASHBOARD] : []);
+  });
+
+  it('steers to the landing page once between mode changes', async () => {
+    const built = await bootedHost();
+    await finishWith(built, LOGIN, { hvp_token: STAFF });
+    await finishWith(built, DASHBOARD);
+    await finishWith(built, LOGIN, { hvp_token: 'staff.jwt.2' });
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+    expect(registerStaff).toHaveBeenLastCalledWith(built.host, 'staff.jwt.2');
+  });
+
+  it('never steers from a sync without an address', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    jest.clearAllMocks();
+    built.fakes.webView.storage(TEST_ORIGIN).setItem('hvp_token', 'staff.jwt.2');
+    await _syncAuthState(built.host);
+    expect(registerStaff).toHaveBeenCalledWith(built.host, 'staff.jwt.2');
+    expect(built.host._landed).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
+  });
+});
+
+describe('the page signing out', () => {
+  it('forgets the staff and customer tokens, keeps the shop one and disarms the lock', async () => {
+    const built = await bootedHost({ secure: { saved_shop_jwt: SHOP } });
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    host._lastRegistration = 'push|staff';
+    fakes.secureStore.log.length = 0;
+    fakes.preferences.log.length = 0;
+
+    fakes.webView.storage(TEST_ORIGIN).clear();
+    await finishWith(built, LOGIN);
+
+    expect(host).toMatchObject({
+      _signedIn: false,
+      _lockEnabled: false,
+      _lastRegistration: undefined,
+      _bioScreen: false,
+    });
+    expect(fakes.secureStore.log).toEqual([
+      { op: 'delete', key: 'saved_jwt' },
+      { op: 'delete', key: 'saved_grower_jwt' },
+    ]);
+    expect(fakes.preferences.log).toEqual([{ op: 'setBool', key: 'biometric_gate', value: false }]);
+    expect(fakes.secureStore.values.get('saved_shop_jwt')).toBe(SHOP);
+    // Signed out, the page is not written back: the restore was used up at the first page.
+    expect(tokenScripts(built).filter((script) => script.includes('setItem'))).toEqual([]);
+  });
+
+  it('brings up the fingerprint screen when fingerprint sign-in is on', async () => {
+    const built = await bootedHost({ prefs: { bio_login: true, biometric_gate: true } });
+    const { host } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    host.redraw({ _bioError: 'Not confirmed.' });
+
+    built.fakes.webView.storage(TEST_ORIGIN).clear();
+    await finishWith(built, LOGIN);
+    expect(host._bioScreen).toBe(true);
+    expect(host._bioError).toBe('');
+  });
+
+  it('changes no screen field after teardown', async () => {
+    const built = await bootedHost({ prefs: { bio_login: true, biometric_gate: true } });
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    host.teardown();
+    fakes.webView.storage(TEST_ORIGIN).clear();
+    await _syncAuthState(host, LOGIN);
+    expect(host._signedIn).toBe(false);
+    expect(host._bioScreen).toBe(false);
+    expect(fakes.secureStore.values.has('saved_jwt')).toBe(false);
+  });
+
+  it('signs out when the page cannot be read at all', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    built.fakes.webView.scriptsEnabled = false;
+    await _syncAuthState(built.host, `${TEST_ORIGIN}/sales`);
+    expect(built.host._signedIn).toBe(false);
+    expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
+  });
+});
+
+describe('the restore', () => {
+  it('prefers the saved customer token, whatever the mode', async () => {
+    const built = await bootedHost({
+      prefs: { app_mode: 'staff' },
+      secure: { saved_jwt: STAFF, saved_grower_jwt: CUSTOMER },
+    });
+    const { host, fakes } = built;
+    await finishWith(built, ROOT);
+
+    const storage = fakes.webView.storage(TEST_ORIGIN);
+    expect(storage.getItem('hvp_khata_token')).toBe(CUSTOMER);
+    expect(storage.getItem('hvp_token')).toBeNull();
+    expect(loadsAfterStart(built)).toEqual([KHATA]);
+    expect(host).toMatchObject({ _restoreTried: true, _landed: true, _signedIn: false });
+  });
+
+  it('writes the saved staff token back and opens the dashboard, then signs in from there', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    await finishWith(built, ROOT);
+    expect(built.fakes.webView.storage(TEST_ORIGIN).getItem('hvp_token')).toBe(STAFF);
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+
+    await finishWith(built, DASHBOARD);
+    expect(built.host._signedIn).toBe(true);
+    expect(registerStaff).toHaveBeenCalledWith(built.host, STAFF);
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+  });
+
+  it('loads the landing page even when the write into the page fails', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    built.fakes.webView.beforeScript = (script) => {
+      if (script.includes('setItem') && script !== PAGE_SCRIPTS.markClient) throw new Error('x');
+    };
+    await finishWith(built, ROOT);
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+  });
+
+  it('runs once in a run of the app', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    built.fakes.webView.beforeScript = (script) => {
+      if (script.includes('setItem') && script !== PAGE_SCRIPTS.markClient) throw new Error('x');
+    };
+    await finishWith(built, ROOT);
+    await finishWith(built, DASHBOARD);
+    await finishWith(built, ROOT);
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+  });
+
+  it('with nothing saved, does nothing and counts as tried', async () => {
+    const built = await bootedHost();
+    await finishWith(built, ROOT);
+    expect(built.host._restoreTried).toBe(true);
+    expect(built.host._landed).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
+  });
+
+  describe('when the first page finishes before the stores are loaded', () => {
+    function hostWithHeldStores() {
+      const gate = deferred<void>();
+      const preferences = new FakePreferenceStore();
+      preferences.loadGate = gate.promise;
+      const built = createTestHost({
+        fakes: { preferences, secureStore: new FakeSecureStore({ saved_jwt: STAFF }) },
+      });
+      return { ...built, releaseStores: () => gate.resolve() };
+    }
+
+    it('counts as tried and restores nothing later in the run', async () => {
+      const built = hostWithHeldStores();
+      await finishWith(built, ROOT);
+      expect(built.host._restoreTried).toBe(true);
+      built.releaseStores();
+      await flush();
+      expect(built.host._booted).toBe(true);
+
+      await finishWith(built, ROOT);
+      expect(built.fakes.webView.storage(TEST_ORIGIN).getItem('hvp_token')).toBeNull();
+      expect(loadsAfterStart(built)).toEqual([]);
+    });
+
+    it('saves nothing the page shows', async () => {
+      const built = hostWithHeldStores();
+      await finishWith(built, ROOT, { hvp_shop_token: SHOP });
+      expect(built.host._signedIn).toBe(true);
+      expect(built.fakes.secureStore.log).toEqual([]);
+      expect(built.fakes.preferences.log).toEqual([]);
+    });
+  });
+
+  it('does not write into a page that left the site meanwhile', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { fakes } = built;
+    const read = fakes.secureStore.read.bind(fakes.secureStore);
+    jest.spyOn(fakes.secureStore, 'read').mockImplementation(async (key) => {
+      fakes.webView.startPage('https://evil.example/');
+      return read(key);
+    });
+    await finishWith(built, ROOT);
+    expect(fakes.webView.storage('https://evil.example').getItem('hvp_token')).toBeNull();
+    expect(tokenScripts(built).filter((script) => script.includes('setItem'))).toEqual([]);
+  });
+});
+
+describe('overlapping syncs', () => {
+  it('restore at most once', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { host, fakes } = built;
+    const scriptsHeld = deferred<void>();
+    fakes.webView.beforeScript = () => scriptsHeld.promise;
+    fakes.webView.showPage(ROOT);
+    const second = _syncAuthState(host, ROOT);
+    const third = _syncAuthState(host);
+    await flush();
+    scriptsHeld.resolve();
+    await Promise.all([second, third]);
+    await flush();
+
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+    expect(tokenScripts(built).filter((script) => script.includes('setItem'))).toHaveLength(1);
+  });
+
+  it('land at most once', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    const registration = deferred<void>();
+    registerStaff.mockImplementation(() => registration.promise);
+    fakes.webView.storage(TEST_ORIGIN).setItem('hvp_token', STAFF);
+    fakes.webView.showPage(LOGIN);
+    const second = _syncAuthState(host, LOGIN);
+    await flush();
+    expect(registerStaff).toHaveBeenCalledTimes(2);
+    registration.resolve();
+    await second;
+    await flush();
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+  });
+});
+
+describe('a page that is not the site', () => {
+  it.each([
+    ['another site', 'https://evil.example/login'],
+    ['a look-alike host', `${TEST_ORIGIN}.evil.com/`],
+    ['a user-info prefix', `${TEST_ORIGIN}@evil.com/login`],
+    ['another port', `${TEST_ORIGIN}:8443/login`],
+  ])('%s: nothing is read, saved, signed out or restored', async (_name, foreign) => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_shop_token: SHOP });
+    expect(host._signedIn).toBe(true);
+    host._restoreTried = false;
+    fakes.secureStore.log.length = 0;
+    const scriptsBefore = fakes.webView.scripts.length;
+
+    fakes.webView.storage(foreign).setItem('hvp_token', 'foreign.jwt');
+    fakes.webView.showPage(foreign);
+    await flush();
+    await _syncAuthState(host);
+
+    const scriptsRun = fakes.webView.scripts.slice(scriptsBefore);
+    expect(scriptsRun.filter((script) => script !== PAGE_SCRIPTS.markClient)).toEqual([]);
+    expect(host).toMatchObject({ _signedIn: true, _restoreTried: false, _landed: false });
+    expect(fakes.secureStore.log).toEqual([]);
+    expect(fakes.webView.storage(foreign).getItem('hvp_token')).toBe('foreign.jwt');
+    expect(loadsAfterStart(built)).toEqual([]);
+  });
+
+  it('a sync for a site page that runs once a foreign page has finished does nothing', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { host, fakes } = built;
+    fakes.webView.showPage('https://evil.example/');
+    await flush();
+    await _syncAuthState(host, ROOT);
+    expect(host._restoreTried).toBe(false);
+    expect(fakes.webView.storage('https://evil.example').getItem('hvp_token')).toBeNull();
+  });
+
+  it('a page that leaves the site during the reads stops the sync', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    fakes.webView.storage(TEST_ORIGIN).clear();
+    fakes.webView.beforeScript = (script) => {
+      if (script === PAGE_SCRIPTS.readStaffToken) fakes.webView.startPage('https://evil.example/');
+    };
+    await _syncAuthState(host, `${TEST_ORIGIN}/sales`);
+    expect(host._signedIn).toBe(true);
+    expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+  });
+});
+
+describe('tokens that try to break out of the script', () => {
+  const hostile = [
+    "a'b",
+    "x');globalThis.pwned=1;('",
+    "x\\');globalThis.pwned=1;//",
+    "'+(globalThis.pwned=1)+'",
+    'trailing\\',
+    '\\\\double',
+    '\\u0027',
+    '\\x27);globalThis.pwned=1;//',
+    "line\n');globalThis.pwned=1;//",
+    "cr\r');globalThis.pwned=1;//",
+    "ls\u2028');globalThis.pwned=1;//",
+    "ps\u2029');globalThis.pwned=1;//",
+    '</script><script>globalThis.pwned=1</script>',
+    '"double" and ${globalThis.pwned=1} and `tick`',
+    'a.b.c',
+  ];
+
+  it.each(hostile)('the page stores exactly %j and runs nothing else', async (token) => {
+    const built = await bootedHost({ secure: { saved_jwt: token } });
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    const storage = built.fakes.webView.storage(TEST_ORIGIN);
+    expect(storage.getItem('hvp_token')).toBe(token);
+    expect([...storage.entries.keys()].sort()).toEqual(['hvp_client', 'hvp_token']);
+    expect(built.fakes.webView.pageGlobals()?.pwned).toBeUndefined();
+  });
+
+  it.each(hostile)('the customer write stores exactly %j', async (token) => {
+    const built = await bootedHost({ secure: { saved_grower_jwt: token } });
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    const storage = built.fakes.webView.storage(TEST_ORIGIN);
+    expect(storage.getItem('hvp_khata_token')).toBe(token);
+    expect(built.fakes.webView.pageGlobals()?.pwned).toBeUndefined();
+  });
+
+  it('builds the write scripts by joining the pieces with nothing in between', () => {
+    expect(escapeForScript("a\\'b")).toBe("a\\\\\\'b");
+    expect(writeStaffTokenScript('t')).toBe("window.localStorage.setItem('hvp_token','t')");
+    expect(writeCustomerTokenScript('t')).toBe(
+      "window.localStorage.setItem('hvp_khata_token','t')",
+    );
+  });
+});
