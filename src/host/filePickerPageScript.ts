@@ -1,0 +1,139 @@
+// The page's half of the photo picker. The system web view opens its own chooser for a file input
+// and offers the app no way to answer it, so the page is taught to ask the app instead: a script
+// that runs before the page's own catches every way a file input can be opened, posts a request to
+// the app, and later fills the input with the photo the app sends back, or leaves it as it was.
+import type { FileChooserRequest } from '../platform/ports';
+
+/** What the page posts to the app when a file input is opened. */
+export interface PickRequestMessage extends FileChooserRequest {
+  id: string;
+}
+
+export const PICK_MESSAGE_TYPE = 'hvp-pick';
+
+/** The page object the app's answers are sent to. */
+const PAGE_OBJECT = '__hvpFilePicker';
+
+/** Ids the page makes; anything else in a message is not put back into a script. */
+const PICK_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * The script run at the start of every page. It does nothing outside the site, and nothing the
+ * second time it runs in the same document.
+ */
+export function filePickerPageScript(siteOrigin: string): string {
+  return `(function () {
+  if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
+  if (window.${PAGE_OBJECT}) return;
+  var pending = {};
+  var count = 0;
+  function bridge() {
+    var b = window.ReactNativeWebView;
+    return b && typeof b.postMessage === 'function' ? b : null;
+  }
+  function isFileInput(node) {
+    return !!node && node.nodeType === 1 && node.localName === 'input' && node.type === 'file';
+  }
+  function ask(input) {
+    count += 1;
+    var id = 'p' + count + '_' + Math.random().toString(36).slice(2, 10);
+    pending[id] = { input: input, parts: [] };
+    var accept = (input.getAttribute('accept') || '').split(',').map(function (part) {
+      return part.trim();
+    }).filter(function (part) {
+      return part !== '';
+    });
+    var message = { type: ${JSON.stringify(PICK_MESSAGE_TYPE)}, id: id, accept: accept, multiple: !!input.multiple };
+    var capture = input.getAttribute('capture');
+    if (capture !== null) message.capture = capture;
+    bridge().postMessage(JSON.stringify(message));
+  }
+  window.addEventListener('click', function (event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : [];
+    var target = path.length > 0 ? path[0] : event.target;
+    if (!isFileInput(target) || target.disabled || !bridge()) return;
+    event.preventDefault();
+    ask(target);
+  }, true);
+  var proto = window.HTMLInputElement && window.HTMLInputElement.prototype;
+  var showPicker = proto && proto.showPicker;
+  if (typeof showPicker === 'function') {
+    proto.showPicker = function () {
+      if (isFileInput(this) && !this.disabled && bridge()) {
+        ask(this);
+        return;
+      }
+      return showPicker.apply(this, arguments);
+    };
+  }
+  Object.defineProperty(window, ${JSON.stringify(PAGE_OBJECT)}, {
+    value: {
+      chunk: function (id, part) {
+        var request = pending[id];
+        if (request) request.parts.push(part);
+      },
+      done: function (id, name, type) {
+        var request = pending[id];
+        if (!request) return;
+        delete pending[id];
+        var binary = atob(request.parts.join(''));
+        var bytes = new Uint8Array(binary.length);
+        for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+        var file = new File([bytes], name, { type: type, lastModified: Date.now() });
+        var transfer = new DataTransfer();
+        transfer.items.add(file);
+        request.input.files = transfer.files;
+        request.input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+        request.input.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+      cancel: function (id) {
+        delete pending[id];
+      }
+    }
+  });
+})();`;
+}
+
+/** The request in a message from the page, or undefined when it is not a well-formed one. */
+export function parsePickRequest(message: unknown): PickRequestMessage | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { type, id, accept, multiple, capture } = message as Record<string, unknown>;
+  if (type !== PICK_MESSAGE_TYPE || typeof id !== 'string' || !PICK_ID.test(id)) return undefined;
+  return {
+    id,
+    accept: Array.isArray(accept) ? accept.filter((a): a is string => typeof a === 'string') : [],
+    multiple: multiple === true,
+    ...(typeof capture === 'string' ? { capture } : {}),
+  };
+}
+
+/** Base64 text per script: small enough for one bridge call each. */
+export const ANSWER_CHUNK_CHARS = 256 * 1024;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function callPage(method: string, ...args: string[]): string {
+  const list = args.map((arg) => JSON.stringify(arg)).join(',');
+  return `(function(){var p=window.${PAGE_OBJECT};if(p)p.${method}(${list});})();`;
+}
+
+/** The scripts that hand one photo to the input that asked, in the order they must run. */
+export function pickAnswerScripts(
+  id: string,
+  photo: { base64: string; name: string; type: string },
+): string[] {
+  if (!PICK_ID.test(id)) throw new Error('Not a pick request id.');
+  if (!BASE64.test(photo.base64)) throw new Error('The photo is not base64 text.');
+  const scripts: string[] = [];
+  for (let start = 0; start < photo.base64.length; start += ANSWER_CHUNK_CHARS) {
+    scripts.push(callPage('chunk', id, photo.base64.slice(start, start + ANSWER_CHUNK_CHARS)));
+  }
+  scripts.push(callPage('done', id, photo.name, photo.type));
+  return scripts;
+}
+
+/** The script that tells the page nothing was chosen: the input keeps what it had. */
+export function pickCancelScript(id: string): string {
+  if (!PICK_ID.test(id)) throw new Error('Not a pick request id.');
+  return callPage('cancel', id);
+}
