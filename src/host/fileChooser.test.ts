@@ -1,4 +1,5 @@
 import { _askImageSource, _pickImageForWeb, fileUriFromPath } from './fileChooser';
+import type { FileChooserRequest, ImageSource } from '../platform/ports';
 import { createTestHost } from '../../test-support/testHost';
 import { _navigateHook } from './navigateHook';
 
@@ -16,10 +17,11 @@ describe('file chooser', () => {
     await expect(handler!(pdfOnly)).resolves.toEqual(['file:///data/cache/photo%201.jpg']);
   });
 
-  it.each([
+  const requests: [ImageSource, FileChooserRequest][] = [
     ['gallery', { accept: ['application/pdf'], multiple: false }],
     ['camera', { accept: ['image/*'], multiple: true, capture: 'environment' }],
-  ] as const)(
+  ];
+  it.each(requests)(
     'asks the picker for one photo from the %s, whatever the input asks',
     async (source, request) => {
       const { host, fakes } = createTestHost();
