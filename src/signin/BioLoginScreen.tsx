@@ -1,0 +1,84 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { GOLD, PALE_GREEN } from '../host/brand';
+import { GoldAction, SignInFrame, signInStyles } from './SignInFrame';
+
+export interface BioLoginScreenProps {
+  /** A fingerprint sign-in attempt is running. */
+  busy: boolean;
+  /** Message for the user; empty for none. */
+  error: string;
+  onLogin: () => void;
+  onUsePassword: () => void;
+  onTurnOff: () => void;
+}
+
+const MUTED_GREEN = '#7FB394';
+
+/** Covers everything while fingerprint sign-in is offered in place of the site's sign-in form. */
+export function _BioLoginScreen({
+  busy,
+  error,
+  onLogin,
+  onUsePassword,
+  onTurnOff,
+}: BioLoginScreenProps) {
+  return (
+    <SignInFrame>
+      <MaterialIcons name="fingerprint" size={68} color={GOLD} style={signInStyles.icon} />
+      <Text style={signInStyles.heading}>Sign in with fingerprint</Text>
+      <Text style={signInStyles.hint}>Touch the sensor — no email or password needed.</Text>
+      {error !== '' && (
+        <View
+          style={styles.errorBox}
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.errorText}>{error}</Text>
+        </View>
+      )}
+      <GoldAction busy={busy} busyLabel="Signing in" label="Login" onPress={onLogin} />
+      <Button
+        mode="text"
+        compact
+        disabled={busy}
+        onPress={onUsePassword}
+        labelStyle={[styles.usePassword, busy && styles.disabled]}
+        style={styles.firstTextButton}
+        accessibilityLabel="Use email and password"
+      >
+        Use email and password
+      </Button>
+      <Button
+        mode="text"
+        compact
+        disabled={busy}
+        onPress={onTurnOff}
+        labelStyle={[styles.turnOff, busy && styles.disabled]}
+        accessibilityLabel="Turn off fingerprint sign in"
+      >
+        Turn off fingerprint sign in
+      </Button>
+    </SignInFrame>
+  );
+}
+
+export { _BioLoginScreen as BioLoginScreen };
+
+const styles = StyleSheet.create({
+  errorBox: {
+    marginTop: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.28)',
+  },
+  errorText: { color: '#FFB4AB', fontSize: 14, textAlign: 'center' },
+  firstTextButton: { marginTop: 18 },
+  usePassword: { color: PALE_GREEN, fontSize: 14 },
+  turnOff: { color: MUTED_GREEN, fontSize: 12 },
+  // Still readable on the green, but plainly not pressable.
+  disabled: { opacity: 0.45 },
+});
