@@ -1,0 +1,326 @@
+// The page around the app in the browser preview: a phone-sized frame with the app inside, the
+// phone's notification tray and confirm prompt drawn inside the frame, and under and beside it
+// the controls that stand for the phone's keys and settings.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { handleSystemBack } from '../../host/navigation';
+import { BRAND_GREEN, GOLD } from '../../host/brand';
+import { previewLiveHost } from './liveHost';
+import type { PreviewPhone } from './previewPhone';
+import type { PreviewDevice, TrayEntry } from './previewDevice';
+
+const PHONE_WIDTH = 380;
+const PHONE_HEIGHT = 720;
+
+function ControlButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.control, pressed && styles.controlPressed]}
+    >
+      <Text style={styles.controlText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function timeOf(at: number): string {
+  return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+function Tray({
+  entries,
+  onOpen,
+}: {
+  entries: readonly TrayEntry[];
+  onOpen: (id: number) => void;
+}) {
+  if (entries.length === 0) return null;
+  return (
+    <View style={styles.tray} testID="notification-tray">
+      {entries.map((entry) => (
+        <Pressable
+          key={entry.id}
+          accessibilityRole="button"
+          accessibilityLabel={`Notification: ${entry.title}`}
+          testID="tray-notification"
+          onPress={() => onOpen(entry.id)}
+          style={styles.trayEntry}
+        >
+          <View style={styles.trayHeader}>
+            <Text style={styles.trayApp}>Halvren Traders</Text>
+            <Text style={styles.trayTime}>{timeOf(entry.postedAt)}</Text>
+          </View>
+          <Text style={styles.trayTitle}>{entry.title}</Text>
+          {entry.body !== '' && <Text style={styles.trayBody}>{entry.body}</Text>}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function ConfirmDialog({ device }: { device: PreviewDevice }) {
+  const { authPrompt } = useSyncExternalStore(device.subscribe, device.getSnapshot);
+  if (!authPrompt) return null;
+  return (
+    <View style={styles.scrim} testID="confirm-dialog">
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.dialogTitle}>Confirm it&apos;s you</Text>
+        <Text style={styles.dialogReason}>{authPrompt.reason}</Text>
+        <Text style={styles.dialogHint}>
+          The phone asks for a fingerprint, face, PIN, pattern or password here.
+        </Text>
+        <View style={styles.dialogButtons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => authPrompt.settle(false)}
+            style={styles.dialogButton}
+          >
+            <Text style={styles.dialogCancel}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => authPrompt.settle(true)}
+            style={[styles.dialogButton, styles.dialogConfirmButton]}
+          >
+            <Text style={styles.dialogConfirm}>Confirm</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function StatusBar() {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View style={styles.statusBar}>
+      <Text style={styles.statusText}>{timeOf(now)}</Text>
+      <Text style={styles.statusText}>PREVIEW</Text>
+    </View>
+  );
+}
+
+export function PreviewFrame({ phone, children }: { phone: PreviewPhone; children: ReactNode }) {
+  const { device, lifecycle } = phone;
+  const snapshot = useSyncExternalStore(device.subscribe, device.getSnapshot);
+  const [pushToken, setPushToken] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    phone.pushClient.getToken().then(setPushToken, () => undefined);
+  }, [phone]);
+
+  const openFromTray = (id: number) => {
+    if (device.getSnapshot().inBackground) lifecycle.bringBack();
+    device.tap(id);
+  };
+  const back = () => {
+    const host = previewLiveHost.current;
+    if (!host || device.getSnapshot().inBackground) return;
+    void handleSystemBack(host).catch(() => undefined);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <Text style={styles.heading}>Halvren Traders</Text>
+        <Text style={styles.notice} testID="preview-notice">
+          Browser preview, not the phone app: the same app code runs here against the demo site,
+          with the phone&apos;s parts played by the browser.
+        </Text>
+        <View style={styles.phone}>
+          <StatusBar />
+          <View style={styles.screen} testID="phone-screen">
+            {children}
+            {snapshot.inBackground && (
+              <View style={styles.homeScreen} testID="home-screen">
+                <Text style={styles.homeTitle}>Halvren Traders is in the background</Text>
+                <ControlButton
+                  label="Bring back"
+                  testID="bring-back-inside"
+                  onPress={lifecycle.bringBack}
+                />
+              </View>
+            )}
+            <Tray entries={snapshot.tray} onOpen={openFromTray} />
+            <ConfirmDialog device={device} />
+          </View>
+        </View>
+        <View style={styles.keys}>
+          <ControlButton label="Back" testID="system-back" onPress={back} />
+          {snapshot.inBackground ? (
+            <ControlButton label="Bring back" testID="bring-back" onPress={lifecycle.bringBack} />
+          ) : (
+            <ControlButton
+              label="Send to background"
+              testID="send-to-background"
+              onPress={lifecycle.sendToBackground}
+            />
+          )}
+          <ControlButton
+            label="Restart app"
+            testID="restart-app"
+            onPress={() => window.location.reload()}
+          />
+        </View>
+      </View>
+      <ScrollView style={styles.side} contentContainerStyle={styles.sideContent}>
+        <Text style={styles.sideHeading}>This phone</Text>
+        <View style={styles.switchRow}>
+          <Switch
+            value={snapshot.hasScreenLock}
+            onValueChange={(value) => device.update({ hasScreenLock: value })}
+            accessibilityLabel="Screen lock set up"
+            testID="screen-lock-switch"
+            trackColor={{ true: BRAND_GREEN, false: '#BBBBBB' }}
+          />
+          <Text style={styles.switchLabel}>Screen lock set up (fingerprint, PIN or pattern)</Text>
+        </View>
+        <Text style={styles.sideLabel}>Push token of this install</Text>
+        <Text style={styles.mono} selectable testID="push-token">
+          {pushToken ?? '…'}
+        </Text>
+        <Text style={styles.sideHint}>
+          Pushes sent to it from the demo site&apos;s /__admin page arrive in the phone&apos;s tray.
+        </Text>
+        <Text style={styles.sideHeading}>Handed to other apps</Text>
+        <View testID="handed-out">
+          {snapshot.handedOut.length === 0 ? (
+            <Text style={styles.sideHint}>Phone, mail, chat, map and print links appear here.</Text>
+          ) : (
+            snapshot.handedOut.map((link, index) => (
+              <Text key={`${link.at}-${index}`} style={styles.handedOut} testID="handed-out-link">
+                {timeOf(link.at)} {link.url}
+              </Text>
+            ))
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    backgroundColor: '#ECEFEC',
+    padding: 16,
+    gap: 24,
+  },
+  column: { alignItems: 'center' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: BRAND_GREEN },
+  notice: { maxWidth: PHONE_WIDTH + 24, fontSize: 12, color: '#555555', textAlign: 'center' },
+  phone: {
+    marginTop: 8,
+    width: PHONE_WIDTH + 24,
+    height: PHONE_HEIGHT + 24,
+    padding: 12,
+    paddingTop: 0,
+    borderRadius: 36,
+    backgroundColor: '#1E1E1E',
+  },
+  statusBar: {
+    height: 24,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+  },
+  statusText: { color: '#FFFFFF', fontSize: 11 },
+  screen: {
+    width: PHONE_WIDTH,
+    height: PHONE_HEIGHT - 12,
+    overflow: 'hidden',
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    // Keeps the app's full-screen layers inside the phone.
+    transform: [{ translateX: 0 }],
+  },
+  homeScreen: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#27352D',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+  },
+  homeTitle: { color: '#FFFFFF', fontSize: 15 },
+  tray: { position: 'absolute', top: 8, left: 8, right: 8, gap: 6 },
+  trayEntry: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  trayHeader: { flexDirection: 'row', justifyContent: 'space-between' },
+  trayApp: { fontSize: 11, color: BRAND_GREEN, fontWeight: 'bold' },
+  trayTime: { fontSize: 11, color: '#777777' },
+  trayTitle: { marginTop: 4, fontSize: 14, fontWeight: 'bold', color: '#222222' },
+  trayBody: { fontSize: 13, color: '#444444' },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    justifyContent: 'flex-end',
+  },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 24,
+    gap: 10,
+  },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: '#222222' },
+  dialogReason: { fontSize: 14, color: '#333333' },
+  dialogHint: { fontSize: 12, color: '#777777' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
+  dialogButton: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 20 },
+  dialogConfirmButton: { backgroundColor: BRAND_GREEN },
+  dialogCancel: { color: BRAND_GREEN, fontWeight: 'bold' },
+  dialogConfirm: { color: '#FFFFFF', fontWeight: 'bold' },
+  keys: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  control: {
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: BRAND_GREEN,
+  },
+  controlPressed: { backgroundColor: GOLD },
+  controlText: { color: BRAND_GREEN, fontWeight: 'bold', fontSize: 13 },
+  side: { maxWidth: 340, flexGrow: 0, alignSelf: 'stretch' },
+  sideContent: { gap: 8, paddingTop: 40 },
+  sideHeading: { fontSize: 15, fontWeight: 'bold', color: BRAND_GREEN, marginTop: 12 },
+  sideLabel: { fontSize: 12, color: '#444444' },
+  sideHint: { fontSize: 12, color: '#777777' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switchLabel: { fontSize: 13, color: '#333333', flexShrink: 1 },
+  mono: { fontFamily: 'monospace', fontSize: 11, color: '#222222' },
+  handedOut: { fontFamily: 'monospace', fontSize: 12, color: '#222222' },
+});

@@ -1,0 +1,160 @@
+// Hooks put into each page of the site shown in the preview's frame, so that the page's own
+// navigations reach the app's navigation rules the way the phone's web view reports them: link
+// clicks, GET form submissions, script-driven address changes and window.open. A page that
+// handles a click or a submission itself (it called preventDefault) is left alone, as are moves
+// inside the same document.
+import type { NavigationDecision } from '../ports';
+
+export interface FrameNavigationCallbacks {
+  /** The app's navigation rules. */
+  ask(url: string): NavigationDecision;
+  /** A new-window request the rules let through: it opens in the one frame, as on the phone. */
+  openInFrame(url: string): void;
+  /** A document starts loading in the frame. */
+  started(url: string): void;
+  /** True (once) when the app itself asked for this address, so the rules are not asked again. */
+  isAppLoad(url: string): boolean;
+}
+
+/** The Navigation API as far as the hooks use it (Chromium has it; not every DOM library does). */
+interface NavigateEventLike extends Event {
+  readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly hashChange: boolean;
+  readonly formData: FormData | null;
+}
+
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+}
+
+type HookedWindow = Window & {
+  navigation?: NavigationLike;
+  __halvrenPreviewHooked?: boolean;
+};
+
+function withoutFragment(url: string): string {
+  const at = url.indexOf('#');
+  return at === -1 ? url : url.slice(0, at);
+}
+
+/** True when the address only moves within the page that shows. */
+export function staysInDocument(url: string, current: string): boolean {
+  return url.includes('#') && withoutFragment(url) === withoutFragment(current);
+}
+
+/** Targets that mean another window; in the frame, the top and parent windows are the frame. */
+function opensNewWindow(target: string): boolean {
+  const name = target.trim().toLowerCase();
+  return name !== '' && name !== '_self' && name !== '_top' && name !== '_parent';
+}
+
+function anchorOf(event: Event): HTMLAnchorElement | HTMLAreaElement | undefined {
+  for (const node of event.composedPath()) {
+    const element = node as Partial<HTMLAnchorElement>;
+    const tag = typeof element.tagName === 'string' ? element.tagName.toLowerCase() : '';
+    if ((tag === 'a' || tag === 'area') && typeof element.href === 'string' && element.href) {
+      return node as HTMLAnchorElement | HTMLAreaElement;
+    }
+  }
+  return undefined;
+}
+
+/** The address a GET form goes to: its action with the fields as the query. */
+export function formGetUrl(form: HTMLFormElement, submitter: HTMLElement | null): string {
+  const action =
+    (submitter?.hasAttribute('formaction') && (submitter as HTMLButtonElement).formAction) ||
+    form.action;
+  const url = new URL(action);
+  const fields = new URLSearchParams();
+  const data = submitter ? new FormData(form, submitter) : new FormData(form);
+  data.forEach((value, name) => {
+    fields.append(name, typeof value === 'string' ? value : value.name);
+  });
+  url.search = fields.toString();
+  return url.href;
+}
+
+function formMethod(form: HTMLFormElement, submitter: HTMLElement | null): string {
+  const fromSubmitter = submitter?.hasAttribute('formmethod')
+    ? (submitter as HTMLButtonElement).formMethod
+    : '';
+  return (fromSubmitter || form.method || 'get').toLowerCase();
+}
+
+export function hookFrameNavigation(win: Window, callbacks: FrameNavigationCallbacks): void {
+  const hooked = win as HookedWindow;
+  if (hooked.__halvrenPreviewHooked) return;
+  hooked.__halvrenPreviewHooked = true;
+  // The address the click or submit handler already put to the rules, so the navigation that
+  // follows is not asked about twice.
+  let approved: string | undefined;
+
+  win.addEventListener('click', (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    const anchor = anchorOf(event);
+    if (!anchor || anchor.hasAttribute('download')) return;
+    const url = anchor.href;
+    if (url.startsWith('javascript:') || staysInDocument(url, win.location.href)) return;
+    if (callbacks.ask(url) === 'prevent') {
+      event.preventDefault();
+      return;
+    }
+    if (opensNewWindow(anchor.target)) {
+      event.preventDefault();
+      callbacks.openInFrame(url);
+      return;
+    }
+    approved = url;
+  });
+
+  win.addEventListener('submit', (event: SubmitEvent) => {
+    if (event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement;
+    const submitter = event.submitter;
+    // The phone's web view reports no POST navigations to the app; they load in the page.
+    if (formMethod(form, submitter) !== 'get') return;
+    const url = formGetUrl(form, submitter);
+    if (callbacks.ask(url) === 'prevent') {
+      event.preventDefault();
+      return;
+    }
+    const target = (submitter?.getAttribute('formtarget') ?? form.target) || '';
+    if (opensNewWindow(target)) {
+      event.preventDefault();
+      callbacks.openInFrame(url);
+      return;
+    }
+    approved = url;
+  });
+
+  win.open = (url?: string | URL) => {
+    if (url === undefined || String(url) === '') return null;
+    let absolute: string;
+    try {
+      absolute = new URL(String(url), win.location.href).href;
+    } catch {
+      return null;
+    }
+    if (callbacks.ask(absolute) === 'navigate') callbacks.openInFrame(absolute);
+    return null;
+  };
+
+  hooked.navigation?.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    if (event.destination.sameDocument || event.hashChange) return;
+    if (callbacks.isAppLoad(url)) return;
+    const seen = approved === url;
+    approved = undefined;
+    const askRules =
+      !seen &&
+      event.formData === null &&
+      (event.navigationType === 'push' || event.navigationType === 'replace');
+    if (askRules && callbacks.ask(url) === 'prevent') {
+      if (event.cancelable) event.preventDefault();
+      return;
+    }
+    callbacks.started(url);
+  });
+}

@@ -1,0 +1,193 @@
+// The web view in the preview: an iframe on the site's own origin, so the app can run its
+// scripts in the page as it does on the phone. Page started comes from the frame's navigations
+// (and from every load the app asks for), page finished from the frame's load event. A document
+// the preview cannot read is the browser's error page for an unreachable site, reported the
+// way the phone's web view reports a failed load: a finish, then a main-frame error.
+import { useCallback } from 'react';
+import type { WebViewSurfaceProps } from '../../host/hostPlatform';
+import type { FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { hookFrameNavigation } from './frameNavigationHooks';
+
+/** What else runs in each page when it has loaded (the file input bridge). */
+export type PageHook = (win: Window, controller: IframeWebView) => void;
+
+type EvaluatingWindow = Window & { eval(script: string): unknown };
+
+interface HistoryLike {
+  canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+function normalised(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+export class IframeWebView implements WebViewPort {
+  private callbacks: WebViewCallbacks | undefined;
+  private fileChooser: FileChooserHandler | undefined;
+  private frame: HTMLIFrameElement | null = null;
+  private waitingLoad: string | undefined;
+  private expectedAppLoad: string | undefined;
+  private startedUrl: string | undefined;
+  private finishedUrl: string | undefined;
+
+  constructor(private readonly pageHooks: PageHook[] = []) {}
+
+  setCallbacks(callbacks: WebViewCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  setFileChooserHandler(handler: FileChooserHandler): void {
+    this.fileChooser = handler;
+  }
+
+  fileChooserHandler(): FileChooserHandler | undefined {
+    return this.fileChooser;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.reportStarted(url);
+    if (this.frame) this.navigateFrame(url);
+    else this.waitingLoad = url;
+  }
+
+  async runScript(script: string): Promise<void> {
+    this.evaluate(script);
+  }
+
+  async runScriptReturningResult(script: string): Promise<unknown> {
+    const value = this.evaluate(script);
+    // Results cross as JSON, as they do from the phone's web view.
+    const json = value === undefined ? undefined : JSON.stringify(value);
+    return json === undefined ? null : JSON.parse(json);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const win = this.readableWindow();
+    if (!win) return false;
+    const navigation = (win as Window & { navigation?: HistoryLike }).navigation;
+    return navigation ? navigation.canGoBack : win.history.length > 1;
+  }
+
+  goBack(): void {
+    const win = this.readableWindow();
+    if (!win) return;
+    const navigation = (win as Window & { navigation?: HistoryLike }).navigation;
+    if (!navigation) {
+      win.history.back();
+      return;
+    }
+    const { committed, finished } = navigation.back();
+    committed.catch(() => undefined);
+    finished.catch(() => undefined);
+  }
+
+  lastStartedUrl(): string | undefined {
+    return this.startedUrl;
+  }
+
+  lastFinishedUrl(): string | undefined {
+    return this.finishedUrl;
+  }
+
+  /** The frame that shows the pages; null when the surface goes away. */
+  attach(frame: HTMLIFrameElement | null): void {
+    if (frame === this.frame) return;
+    this.frame?.removeEventListener('load', this.onFrameLoad);
+    this.frame = frame;
+    if (!frame) return;
+    frame.addEventListener('load', this.onFrameLoad);
+    // A frame drawn again after it was taken away starts from the page it showed.
+    const url = this.waitingLoad ?? this.finishedUrl ?? this.startedUrl;
+    this.waitingLoad = undefined;
+    if (!url) return;
+    if (url !== this.startedUrl) this.reportStarted(url);
+    this.navigateFrame(url);
+  }
+
+  /** The page's window when the preview may reach into it; undefined for an error page. */
+  readableWindow(): Window | undefined {
+    const win = this.frame?.contentWindow;
+    if (!win) return undefined;
+    try {
+      const href = win.location.href;
+      if (href === 'about:blank' || !href.startsWith(win.location.origin)) return undefined;
+      void win.document.body;
+      return win;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private evaluate(script: string): unknown {
+    const win = this.readableWindow();
+    if (!win) throw new Error('No page is showing.');
+    return (win as EvaluatingWindow).eval(script);
+  }
+
+  private navigateFrame(url: string): void {
+    this.expectedAppLoad = normalised(url);
+    if (this.frame) this.frame.src = url;
+  }
+
+  private reportStarted(url: string): void {
+    this.startedUrl = url;
+    this.callbacks?.onPageStarted(url);
+  }
+
+  private readonly onFrameLoad = (): void => {
+    const frame = this.frame;
+    if (!frame) return;
+    this.expectedAppLoad = undefined;
+    let href: string | undefined;
+    try {
+      href = frame.contentWindow?.location.href;
+    } catch {
+      href = undefined;
+    }
+    // The empty document a new frame holds before its first page.
+    if (href === 'about:blank' && this.startedUrl === undefined) return;
+    const win = this.readableWindow();
+    if (!win) {
+      const failed = this.startedUrl ?? '';
+      this.finishedUrl = failed;
+      this.callbacks?.onPageFinished(failed);
+      this.callbacks?.onResourceError({ isForMainFrame: true });
+      return;
+    }
+    hookFrameNavigation(win, {
+      ask: (url) => this.callbacks?.onNavigationRequest(url) ?? 'navigate',
+      openInFrame: (url) => void this.loadUrl(url),
+      started: (url) => this.reportStarted(url),
+      isAppLoad: (url) => {
+        if (this.expectedAppLoad !== normalised(url)) return false;
+        this.expectedAppLoad = undefined;
+        return true;
+      },
+    });
+    for (const hook of this.pageHooks) hook(win, this);
+    this.finishedUrl = win.location.href;
+    this.callbacks?.onPageFinished(win.location.href);
+  };
+}
+
+export function IframeWebViewSurface({ controller }: WebViewSurfaceProps) {
+  const attach = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (controller instanceof IframeWebView) controller.attach(frame);
+    },
+    [controller],
+  );
+  return (
+    <iframe
+      ref={attach}
+      title="The shop's site"
+      data-testid="site-frame"
+      style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
+    />
+  );
+}

@@ -1,0 +1,89 @@
+// What the preview draws around the app stands for the parts of a phone that are not the app:
+// the notification tray, the system's "Confirm it's you" prompt, the other apps that links are
+// handed to, the home key and the phone's settings. The adapters change this state and the
+// phone frame draws it.
+import type { Unsubscribe } from '../ports';
+
+export interface TrayEntry {
+  /** Notification id; a new entry with the same id replaces the old one, as on Android. */
+  id: number;
+  title: string;
+  body: string;
+  postedAt: number;
+  /** Runs when the entry is tapped; the entry is removed first. */
+  open(): void;
+}
+
+export interface HandedOutLink {
+  url: string;
+  at: number;
+}
+
+export interface AuthPrompt {
+  reason: string;
+  settle(confirmed: boolean): void;
+}
+
+export interface PreviewDeviceSnapshot {
+  tray: readonly TrayEntry[];
+  handedOut: readonly HandedOutLink[];
+  authPrompt: AuthPrompt | undefined;
+  /** False plays a phone with no screen lock and no fingerprint set up. */
+  hasScreenLock: boolean;
+  /** True while the app is sent to the background. */
+  inBackground: boolean;
+}
+
+export class PreviewDevice {
+  private snapshot: PreviewDeviceSnapshot = {
+    tray: [],
+    handedOut: [],
+    authPrompt: undefined,
+    hasScreenLock: true,
+    inBackground: false,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PreviewDeviceSnapshot => this.snapshot;
+
+  update(patch: Partial<PreviewDeviceSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  post(entry: TrayEntry): void {
+    const others = this.snapshot.tray.filter((shown) => shown.id !== entry.id);
+    this.update({ tray: [entry, ...others] });
+  }
+
+  tap(id: number): void {
+    const entry = this.snapshot.tray.find((shown) => shown.id === id);
+    if (!entry) return;
+    this.update({ tray: this.snapshot.tray.filter((shown) => shown.id !== id) });
+    entry.open();
+  }
+
+  handOut(url: string, at: number): void {
+    this.update({ handedOut: [{ url, at }, ...this.snapshot.handedOut] });
+  }
+
+  /** Shows the prompt; a prompt still open is cancelled, as a new system prompt replaces it. */
+  askToConfirm(reason: string): Promise<boolean> {
+    this.snapshot.authPrompt?.settle(false);
+    return new Promise((resolve) => {
+      const prompt: AuthPrompt = {
+        reason,
+        settle: (confirmed) => {
+          if (this.snapshot.authPrompt === prompt) this.update({ authPrompt: undefined });
+          resolve(confirmed);
+        },
+      };
+      this.update({ authPrompt: prompt });
+    });
+  }
+}

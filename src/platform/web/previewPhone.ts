@@ -1,0 +1,65 @@
+// The preview's phone: every port of the app over the browser, and the state of the phone
+// around the app that the frame draws.
+import type { HostPlatform } from '../../host/hostPlatform';
+import type { HostServices, LocalNotificationsPort, PushClientPort } from '../ports';
+import { systemClock } from '../native/system';
+import { browserImagePicker, PickedPhotos } from './browserImagePicker';
+import { browserPreferences, browserSecureStore } from './browserStores';
+import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
+import { answerFileInputs } from './fileInputBridge';
+import { PreviewDevice } from './previewDevice';
+import { previewDeviceAuth } from './previewDeviceAuth';
+import { previewAppExit, previewLifecycle, type PreviewLifecycle } from './previewLifecycle';
+import { previewLocalNotifications } from './previewLocalNotifications';
+import { previewUrlLauncher } from './previewUrlLauncher';
+import { relayPushClient } from './relayPushClient';
+
+export interface PreviewPhone {
+  device: PreviewDevice;
+  lifecycle: PreviewLifecycle;
+  platform: HostPlatform;
+  pushClient: PushClientPort;
+  localNotifications: LocalNotificationsPort;
+}
+
+function randomPushToken(): string {
+  return `preview-${crypto.randomUUID()}`;
+}
+
+export function createPreviewPhone(win: Window): PreviewPhone {
+  // The frame's pages must share the preview's origin for the app to reach into them, so the
+  // site is on the origin the preview was served from.
+  const siteOrigin = win.location.origin;
+  const storage = win.localStorage;
+  const device = new PreviewDevice();
+  const lifecycle = previewLifecycle(device, win.document);
+  const photos = new PickedPhotos();
+  const pushClient = relayPushClient({
+    siteOrigin,
+    storage,
+    device,
+    lifecycle,
+    openStream: (url) => new EventSource(url),
+    newToken: randomPushToken,
+  });
+  const services: Omit<HostServices, 'ui'> = {
+    createWebView: () => new IframeWebView([answerFileInputs(photos)]),
+    preferences: browserPreferences(storage),
+    secureStore: browserSecureStore(storage),
+    deviceAuth: previewDeviceAuth(device),
+    pushClient,
+    urlLauncher: previewUrlLauncher(device),
+    imagePicker: browserImagePicker(photos, win.document),
+    lifecycle,
+    appExit: previewAppExit(lifecycle),
+    clock: systemClock,
+    fetch: (input, init) => win.fetch(input, init),
+  };
+  return {
+    device,
+    lifecycle,
+    platform: { services, config: { siteOrigin }, WebViewSurface: IframeWebViewSurface },
+    pushClient,
+    localNotifications: previewLocalNotifications(device),
+  };
+}

@@ -1,0 +1,125 @@
+// Push in the preview: the demo site's relay stands for Firebase. Each preview install has a
+// random push token of its own, kept in the browser's storage like the stores; the site sends
+// to it once the app has registered it, and the relay's event stream delivers the pushes.
+import { RELAY_EVENTS_PATH, type RelayMessage } from '../../../demo-site/relay';
+import type { PushClientPort, PushMessage } from '../ports';
+import type { KeyValueStorage } from './browserStores';
+import type { PreviewDevice } from './previewDevice';
+import type { PreviewLifecycle } from './previewLifecycle';
+
+export const PUSH_TOKEN_KEY = 'halvren-preview.push-token';
+
+/** The part of `EventSource` the client uses. */
+export interface EventStream {
+  addEventListener(type: 'message', listener: (event: { data: string }) => void): void;
+  close(): void;
+}
+
+export interface RelayPushClientOptions {
+  siteOrigin: string;
+  storage: KeyValueStorage;
+  device: PreviewDevice;
+  lifecycle: PreviewLifecycle;
+  openStream(url: string): EventStream;
+  newToken(): string;
+}
+
+export function toPushMessage(text: string): PushMessage | undefined {
+  let parsed: RelayMessage;
+  try {
+    parsed = JSON.parse(text) as RelayMessage;
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed.data ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  return {
+    messageId: typeof parsed.messageId === 'string' ? parsed.messageId : undefined,
+    notification: parsed.notification
+      ? { title: parsed.notification.title ?? null, body: parsed.notification.body ?? null }
+      : undefined,
+    data,
+  };
+}
+
+/** A tray id for pushes the system shows itself; kept apart from the app's own ids. */
+function systemTrayId(messageId: string | undefined, counter: number): number {
+  let hash = 0;
+  for (const char of messageId ?? String(counter)) hash = (hash * 31 + char.charCodeAt(0)) | 0;
+  return -1 - (Math.abs(hash) % 1_000_000);
+}
+
+export function relayPushClient(options: RelayPushClientOptions): PushClientPort {
+  const foreground = new Set<(message: PushMessage) => void>();
+  const opened = new Set<(message: PushMessage) => void>();
+  let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
+  let stream: EventStream | undefined;
+  let received = 0;
+
+  const token = (): string => {
+    let value = options.storage.getItem(PUSH_TOKEN_KEY);
+    if (!value) {
+      value = options.newToken();
+      options.storage.setItem(PUSH_TOKEN_KEY, value);
+    }
+    return value;
+  };
+
+  // While the app is in the background a push with a notification part goes to the system
+  // tray, and opening it brings the app back; a data-only push goes to the background handler.
+  const deliver = (message: PushMessage) => {
+    received += 1;
+    if (!options.device.getSnapshot().inBackground) {
+      for (const listener of [...foreground]) listener(message);
+      return;
+    }
+    if (!message.notification) {
+      void backgroundHandler?.(message).catch(() => undefined);
+      return;
+    }
+    options.device.post({
+      id: systemTrayId(message.messageId, received),
+      title: message.notification.title ?? '',
+      body: message.notification.body ?? '',
+      postedAt: Date.now(),
+      open: () => {
+        options.lifecycle.bringBack();
+        for (const listener of [...opened]) listener(message);
+      },
+    });
+  };
+
+  return {
+    async initialize() {
+      if (stream) return;
+      const url = `${options.siteOrigin}${RELAY_EVENTS_PATH}?pushToken=${encodeURIComponent(token())}`;
+      stream = options.openStream(url);
+      stream.addEventListener('message', (event) => {
+        const message = toPushMessage(event.data);
+        if (message) deliver(message);
+      });
+    },
+    async requestPermission() {},
+    async getToken() {
+      return token();
+    },
+    onTokenRefresh: () => () => undefined,
+    onForegroundMessage(listener) {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
+    onMessageOpenedApp(listener) {
+      opened.add(listener);
+      return () => opened.delete(listener);
+    },
+    async getInitialMessage() {
+      return undefined;
+    },
+    setBackgroundHandler(handler) {
+      backgroundHandler = handler;
+    },
+  };
+}
