@@ -1,3 +1,4 @@
+import type { HostFields } from '../host/WebHomeState';
 import { _authenticate } from '../signin/appLock';
 import { _loginWithFingerprint } from '../signin/fingerprint';
 import { deferred, FakePreferenceStore, FakeSecureStore, flush } from '../../test-support/fakes';
@@ -35,12 +36,20 @@ async function bootedHost(stores: Stores = {}) {
   return built;
 }
 
+interface BootCase {
+  name: string;
+  stores: Stores;
+  expected: Partial<HostFields>;
+  screen: Partial<HostFields>;
+  started: 'nothing' | 'lock' | 'fingerprint';
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
 });
 
 describe('_boot decides the first screen', () => {
-  it.each([
+  it.each<BootCase>([
     {
       name: 'first start with empty stores: the mode picker',
       stores: {},
