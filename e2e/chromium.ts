@@ -12,7 +12,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     : (env.PATH ?? '')
         .split(delimiter)
         .filter(Boolean)
-        .flatMap((dir) => NAMES.map((name) => join(dir, name)));
+        .flatMap((dir: string) => NAMES.map((name) => join(dir, name)));
   for (const candidate of candidates) {
     try {
       accessSync(candidate, constants.X_OK);

@@ -8,7 +8,7 @@ import { createPreviewPhone, type PreviewPhone } from '../platform/web/previewPh
 let phone: PreviewPhone | undefined;
 
 function PhoneFrame({ children }: { children: ReactNode }) {
-  return createElement(PreviewFrame, { phone: phone as PreviewPhone, children });
+  return createElement(PreviewFrame, { phone: phone as PreviewPhone }, children);
 }
 
 export function platformForThisDevice(): DevicePlatform {

@@ -115,7 +115,7 @@ function StatusBar() {
   );
 }
 
-export function PreviewFrame({ phone, children }: { phone: PreviewPhone; children: ReactNode }) {
+export function PreviewFrame({ phone, children }: { phone: PreviewPhone; children?: ReactNode }) {
   const { device, lifecycle } = phone;
   const snapshot = useSyncExternalStore(device.subscribe, device.getSnapshot);
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
