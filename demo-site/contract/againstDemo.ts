@@ -1,0 +1,34 @@
+import { startDemoSite } from '../server';
+import { settingsFromEnv, withDemoAccounts } from './settings';
+import { runContractSuite } from './suite';
+
+// Starts the demo site on a free loopback port, runs the whole contract suite against it with
+// the demo's accounts and outbox, and stops it again.
+
+async function main(): Promise<number> {
+  const site = await startDemoSite({ port: 0, host: '127.0.0.1' });
+  try {
+    const { CHROMIUM_PATH, CONTRACT_TIMEOUT_MS } = process.env;
+    const settings = withDemoAccounts(
+      settingsFromEnv(site.url, { CHROMIUM_PATH, CONTRACT_TIMEOUT_MS }),
+    );
+    const result = await runContractSuite(settings);
+    if (result.skipped > 0) {
+      console.log(
+        'Every check must run against the demo site; a skipped check counts as a failure.',
+      );
+      return 1;
+    }
+    return result.failed === 0 ? 0 : 1;
+  } finally {
+    await site.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

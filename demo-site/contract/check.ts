@@ -1,0 +1,39 @@
+import type { AppClient } from './appRequests';
+import type { Outbox } from './outbox';
+import type { ContractSettings } from './settings';
+
+/** What the checks learn from each other as they run, in order. */
+export interface ContractContext {
+  settings: ContractSettings;
+  client: AppClient;
+  outbox?: Outbox;
+  /** A staff session token from the sign-in API. */
+  staffToken?: string;
+  /** A customer session token, from the ledger page or the settings. */
+  customerToken?: string;
+  /** The new device that was asked for a code, and whether the site asked. */
+  newDeviceId?: string;
+  codeAsked?: boolean;
+  /** The code mailed for `newDeviceId`, when the outbox can be read. */
+  pendingCode?: string;
+  /** A device id the site now trusts for the staff account. */
+  trustedDeviceId?: string;
+  /** Run when the suite ends (closing the browser). */
+  cleanups: (() => Promise<void>)[];
+}
+
+export interface Check {
+  name: string;
+  run(context: ContractContext): Promise<void>;
+}
+
+/** Thrown by a check that cannot run with the settings given; it counts neither way. */
+export class SkipCheck extends Error {}
+
+export function skip(reason: string): never {
+  throw new SkipCheck(reason);
+}
+
+export function expect(condition: unknown, failure: string): asserts condition {
+  if (!condition) throw new Error(failure);
+}

@@ -1,0 +1,91 @@
+import { loadSeed } from '../seed';
+
+/** What the suite needs to know about the site under test; everything but the origin optional. */
+export interface ContractSettings {
+  origin: string;
+  staffEmail?: string;
+  staffPassword?: string;
+  /** A device id the site already trusts for the staff account, so sign-in needs no code. */
+  staffDeviceId?: string;
+  /** Where the emailed codes can be read: a JSON outbox like the demo's "/__outbox.json". */
+  outboxUrl?: string;
+  customerPhone?: string;
+  customerPin?: string;
+  /** A customer session token, used when the ledger page's sign-in cannot be driven. */
+  customerToken?: string;
+  /** Id of a customer whose page "/customers/<id>" exists. */
+  customerPageId: string;
+  chromiumPath?: string;
+  /** Time limit of each request and of each wait in the browser. */
+  timeoutMs: number;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+export const SETTING_NAMES = {
+  staffEmail: 'CONTRACT_STAFF_EMAIL',
+  staffPassword: 'CONTRACT_STAFF_PASSWORD',
+  staffDeviceId: 'CONTRACT_STAFF_DEVICE_ID',
+  outboxUrl: 'CONTRACT_OUTBOX_URL',
+  customerPhone: 'CONTRACT_CUSTOMER_PHONE',
+  customerPin: 'CONTRACT_CUSTOMER_PIN',
+  customerToken: 'CONTRACT_CUSTOMER_TOKEN',
+  customerPageId: 'CONTRACT_CUSTOMER_ID',
+  chromiumPath: 'CHROMIUM_PATH',
+  timeoutMs: 'CONTRACT_TIMEOUT_MS',
+} as const;
+
+/** Scheme and host (and port) only, without a trailing slash, as the app's site origin. */
+export function normaliseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`"${text}" is not an address such as http://localhost:8080`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`"${text}" must start with http:// or https://`);
+  }
+  return url.origin;
+}
+
+function env(source: Environment, name: string): string | undefined {
+  const value = source[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+export function settingsFromEnv(origin: string, source: Environment): ContractSettings {
+  const timeoutText = env(source, SETTING_NAMES.timeoutMs);
+  const timeoutMs = timeoutText === undefined ? 10_000 : Number(timeoutText);
+  if (!Number.isFinite(timeoutMs) || timeoutMs <= 0) {
+    throw new Error(`${SETTING_NAMES.timeoutMs} must be a number of milliseconds`);
+  }
+  return {
+    origin: normaliseOrigin(origin),
+    staffEmail: env(source, SETTING_NAMES.staffEmail),
+    staffPassword: env(source, SETTING_NAMES.staffPassword),
+    staffDeviceId: env(source, SETTING_NAMES.staffDeviceId),
+    outboxUrl: env(source, SETTING_NAMES.outboxUrl),
+    customerPhone: env(source, SETTING_NAMES.customerPhone),
+    customerPin: env(source, SETTING_NAMES.customerPin),
+    customerToken: env(source, SETTING_NAMES.customerToken),
+    customerPageId: env(source, SETTING_NAMES.customerPageId) ?? '1',
+    chromiumPath: env(source, SETTING_NAMES.chromiumPath),
+    timeoutMs,
+  };
+}
+
+/** Fills what is not set with the demo site's own accounts and outbox. */
+export function withDemoAccounts(settings: ContractSettings): ContractSettings {
+  const seed = loadSeed();
+  const staff = seed.staff[0];
+  const customer = seed.customers[0];
+  return {
+    ...settings,
+    staffEmail: settings.staffEmail ?? staff.email,
+    staffPassword: settings.staffPassword ?? staff.password,
+    outboxUrl: settings.outboxUrl ?? `${settings.origin}/__outbox.json`,
+    customerPhone: settings.customerPhone ?? customer.phone,
+    customerPin: settings.customerPin ?? customer.pin,
+  };
+}
