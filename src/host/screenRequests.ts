@@ -23,10 +23,12 @@ export interface ScreenRequestsSnapshot {
 
 type PendingSheet =
   | {
+      kind: 'imageSource';
       request: Extract<SheetRequest, { kind: 'imageSource' }>;
       settle(source: ImageSource | undefined): void;
     }
   | {
+      kind: 'enableBio';
       request: Extract<SheetRequest, { kind: 'enableBio' }>;
       settle(succeeded: true | undefined): void;
     };
@@ -81,7 +83,11 @@ export class ScreenRequests implements UiPort {
   askImageSource(): Promise<ImageSource | undefined> {
     if (this.closed) return Promise.resolve(undefined);
     return new Promise((resolve) => {
-      this.queueSheet({ request: { kind: 'imageSource', id: this.nextId++ }, settle: resolve });
+      this.queueSheet({
+        kind: 'imageSource',
+        request: { kind: 'imageSource', id: this.nextId++ },
+        settle: resolve,
+      });
     });
   }
 
@@ -89,6 +95,7 @@ export class ScreenRequests implements UiPort {
     if (this.closed) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       this.queueSheet({
+        kind: 'enableBio',
         request: { kind: 'enableBio', id: this.nextId++, actions },
         settle: resolve,
       });
@@ -98,14 +105,14 @@ export class ScreenRequests implements UiPort {
   /** The image source sheet with this id closed with a choice, or with none. */
   chooseImageSource(id: number, source: ImageSource | undefined): void {
     const sheet = this.openSheet;
-    if (sheet?.request.id !== id || sheet.request.kind !== 'imageSource') return;
+    if (sheet?.kind !== 'imageSource' || sheet.request.id !== id) return;
     this.endSheet(() => sheet.settle(source));
   }
 
   /** The enable sheet with this id closed itself after turning fingerprint sign-in on. */
   finishEnableSheet(id: number): void {
     const sheet = this.openSheet;
-    if (sheet?.request.id !== id || sheet.request.kind !== 'enableBio') return;
+    if (sheet?.kind !== 'enableBio' || sheet.request.id !== id) return;
     this.endSheet(() => sheet.settle(true));
   }
 

@@ -1,0 +1,108 @@
+import { useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** How far, or how fast, a downward drag must go before it closes the sheet. */
+const DISMISS_DISTANCE = 90;
+const DISMISS_VELOCITY = 1.2;
+
+export interface BottomSheetProps {
+  /** The user closed the sheet: tap outside it, system back, or a drag down. */
+  onDismiss: () => void;
+  /**
+   * Lets the sheet grow to the full height of the screen and keeps it above the on-screen
+   * keyboard, for sheets with text fields.
+   */
+  fullHeight?: boolean;
+  /** Read out when the sheet opens. */
+  accessibilityLabel?: string;
+  children: ReactNode;
+}
+
+/** A modal panel along the bottom edge: white, rounded at the top, over a dimmed screen. */
+export function BottomSheet({
+  onDismiss,
+  fullHeight = false,
+  accessibilityLabel,
+  children,
+}: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+
+  const dragHandlers = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > DISMISS_DISTANCE || gesture.vy > DISMISS_VELOCITY) {
+            onDismiss();
+            return;
+          }
+          Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start(),
+      }),
+    [drag, onDismiss],
+  );
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onDismiss}
+    >
+      <KeyboardAvoidingView
+        style={[styles.fill, { paddingTop: insets.top }]}
+        behavior={fullHeight ? 'padding' : undefined}
+        enabled={fullHeight}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="bottom-sheet-backdrop"
+        />
+        <Animated.View
+          {...dragHandlers.panHandlers}
+          accessibilityViewIsModal
+          accessibilityLabel={accessibilityLabel}
+          testID="bottom-sheet-panel"
+          style={[
+            styles.panel,
+            { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
+            !fullHeight && styles.limitedHeight,
+          ]}
+        >
+          <View>{children}</View>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  limitedHeight: { maxHeight: '60%' },
+});
