@@ -8,10 +8,12 @@ import { runContractSuite } from './suite';
 async function main(): Promise<number> {
   const site = await startDemoSite({ port: 0, host: '127.0.0.1' });
   try {
-    const { CHROMIUM_PATH, CONTRACT_TIMEOUT_MS } = process.env;
-    const settings = withDemoAccounts(
-      settingsFromEnv(site.url, { CHROMIUM_PATH, CONTRACT_TIMEOUT_MS }),
-    );
+    // Only the browser and the time limit come from outside: the accounts are the demo's own.
+    const environment = {
+      CHROMIUM_PATH: process.env.CHROMIUM_PATH,
+      CONTRACT_TIMEOUT_MS: process.env.CONTRACT_TIMEOUT_MS,
+    };
+    const settings = withDemoAccounts(settingsFromEnv(site.url, environment));
     const result = await runContractSuite(settings);
     if (result.skipped > 0) {
       console.log(
