@@ -6,12 +6,12 @@ import type { _WebHomeState } from '../host/WebHomeState';
 import { PREF_KEYS, SECURE_KEYS, setPref } from '../session/stores';
 import { _applyToken } from '../session/tokenHandover';
 import { _apiLogin, _apiLoginVerify } from './api';
+import { OTP_STEP } from './enableResult';
+
+export { OTP_STEP };
 
 const BIO_EMAIL = SECURE_KEYS.bioEmail;
 const BIO_PASS = SECURE_KEYS.bioPass;
-
-/** What an enable callback answers when the site wants the emailed code. */
-export const OTP_STEP = '__otp__';
 
 export const SIGN_IN_REASON = 'Halvren — touch the sensor to sign in';
 export const TURN_ON_REASON = 'Confirm to turn on fingerprint sign in';
