@@ -38,7 +38,7 @@ describe('bottom sheet', () => {
 
   it('is dismissed by a tap outside it and by the system back action', () => {
     const onDismiss = renderSheet();
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
     screen.UNSAFE_getByType(Modal).props.onRequestClose();
     expect(onDismiss).toHaveBeenCalledTimes(2);
   });
