@@ -37,8 +37,8 @@ export async function _deviceId(host: _WebHomeState): Promise<string> {
   if (stored) return stored;
 
   const clock = host.services.clock;
-  const t1 = BigInt.asIntN(64, clock.nowMicros());
-  const t2 = BigInt.asIntN(64, clock.nowMicros());
+  const t1 = clock.nowMicros();
+  const t2 = clock.nowMicros();
   const n = (((t2 ^ (t2 >> 30n)) & 0x3fffffffn) % 900000n) + 100000n;
   const id = `dev-${t1.toString(36)}-${n.toString()}`;
 
