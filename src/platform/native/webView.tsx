@@ -1,42 +1,506 @@
+// The phone's system web view, through react-native-webview. This is the one place that knows the
+// library: how to load a URL it would skip, how to get a value back from a script, which of its
+// events mean what for the page, and how the page's file inputs reach the app.
+import {
+  forwardRef,
+  useCallback,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentRef,
+  type ForwardedRef,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
+// The package's own source module, which Metro also resolves the package to: importing the built
+// copy instead would register the native component twice.
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewNativeConfig,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
+import {
+  filePickerPageScript,
+  parsePickRequest,
+  pickAnswerScripts,
+  pickCancelScript,
+  type PickRequestMessage,
+} from '../../host/filePickerPageScript';
 import type { FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { siteOriginFromBuild } from './siteOrigin';
+
+/** What the app can ask of a native view once it exists. */
+export interface NativeViewCommands {
+  loadUrl(url: string): void;
+  injectJavaScript(script: string): void;
+  goBack(): void;
+}
+
+export interface NativeWebViewOptions {
+  /** How long a script may take to answer before the call fails. */
+  scriptTimeoutMs?: number;
+  /** Reads a local file as base64 text. */
+  readFileAsBase64?: (fileUri: string) => Promise<string>;
+}
+
+/** What the surface draws: the address a new native view starts with, and which view it is. */
+export interface NativeViewSnapshot {
+  source: string | undefined;
+  generation: number;
+}
+
+const RESULT_MESSAGE_TYPE = 'hvp-result';
+const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
+
+interface PendingScript {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Scheme, host and port as a browser writes an origin: lower case, no default port. */
+export function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  const match =
+    /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#:]*|\[[^\]]*\])(?::(\d*))?(?:[/?#]|$)/.exec(
+      url,
+    );
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const host = match[2].toLowerCase();
+  const port = match[3];
+  const defaultPort = scheme === 'https' ? '443' : scheme === 'http' ? '80' : undefined;
+  return port && port !== defaultPort ? `${scheme}://${host}:${port}` : `${scheme}://${host}`;
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** Runs `body` only while the page is on the site: a script never reaches another site's page. */
+function onSiteOnly(origin: string, body: string): string {
+  return `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;\n${body}\n})();true;`;
+}
+
+/** The reply half of a script: posts its outcome back with the request's id. */
+function withReply(id: string, run: string): string {
+  return (
+    `var id=${JSON.stringify(id)};` +
+    'function reply(m){m.type=' +
+    JSON.stringify(RESULT_MESSAGE_TYPE) +
+    ';m.id=id;var t;try{t=JSON.stringify(m);}catch(e){t=JSON.stringify({type:m.type,id:id,ok:false});}' +
+    'window.ReactNativeWebView.postMessage(t);}' +
+    `try{Promise.resolve(${run}).then(function(v){reply({ok:true,value:v===undefined?null:v});},` +
+    'function(){reply({ok:false});});}catch(e){reply({ok:false});}'
+  );
+}
+
+/** A script whose value is wanted: it is an expression, as the page scripts that read are. */
+function asExpression(script: string): string {
+  return `(function(){return (\n${script.replace(/[\s;]+$/, '')}\n);})()`;
+}
+
+function asStatements(script: string): string {
+  return `(function(){\n${script}\n})()`;
+}
+
+function fileNameOf(fileUri: string): string {
+  const last = fileUri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(last) || 'photo.jpg';
+  } catch {
+    return 'photo.jpg';
+  }
+}
+
+function imageTypeOf(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith('.png')) return 'image/png';
+  if (lower.endsWith('.webp')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** The bytes of a local file as base64, through React Native's own fetch and FileReader. */
+export async function readFileAsBase64(fileUri: string): Promise<string> {
+  const response = await fetch(fileUri);
+  const blob = await response.blob();
+  const dataUrl = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error('The photo could not be read.'));
+    reader.readAsDataURL(blob);
+  });
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0) throw new Error('The photo could not be read.');
+  return dataUrl.slice(comma + 1);
+}
 
 export class NativeWebViewController implements WebViewPort {
-  url: string | undefined;
-  callbacks: WebViewCallbacks | undefined;
+  readonly siteOrigin: string;
+  /** Run at the start of every page: the file input hook. */
+  readonly pageScript: string;
+  private readonly scriptTimeoutMs: number;
+  private readonly readFile: (fileUri: string) => Promise<string>;
+  private callbacks: WebViewCallbacks | undefined;
+  private fileChooserHandler: FileChooserHandler | undefined;
+  private commands: NativeViewCommands | undefined;
+  private snapshot: NativeViewSnapshot = { source: undefined, generation: 0 };
+  private readonly listeners = new Set<() => void>();
+  private started: string | undefined;
+  private finished: string | undefined;
+  private history = false;
+  private readonly pending = new Map<string, PendingScript>();
+  private sequence = 0;
+  // Makes the ids of one run unlike those of another, so a stale page answer matches nothing.
+  private readonly idPrefix = `s${Math.floor(Math.random() * 2 ** 31).toString(36)}_`;
+  private picking = false;
+
+  constructor(siteOrigin: string, options: NativeWebViewOptions = {}) {
+    const origin = originOf(siteOrigin);
+    if (!origin) throw new Error('The site origin is not a web address.');
+    this.siteOrigin = origin;
+    this.pageScript = filePickerPageScript(origin);
+    this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
+  }
+
+  // The port.
+
   setCallbacks(callbacks: WebViewCallbacks): void {
     this.callbacks = callbacks;
   }
-  async loadUrl(url: string): Promise<void> {
-    this.url = url;
-  }
-  async runScript(): Promise<void> {
-    throw new Error('Scripts are not available yet.');
-  }
-  async runScriptReturningResult(): Promise<unknown> {
-    throw new Error('Scripts are not available yet.');
-  }
-  async canGoBack(): Promise<boolean> {
-    return false;
-  }
-  goBack(): void {}
+
   setFileChooserHandler(handler: FileChooserHandler): void {
-    void handler;
+    this.fileChooserHandler = handler;
   }
+
+  /**
+   * Loads through the native command, which has no "same address" shortcut; before the native view
+   * exists the address becomes the one it starts with.
+   */
+  async loadUrl(url: string): Promise<void> {
+    if (!isWebAddress(url)) throw new Error('Only web addresses are loaded in the app.');
+    if (this.commands) {
+      this.commands.loadUrl(url);
+      return;
+    }
+    this.setSnapshot({ ...this.snapshot, source: url });
+  }
+
+  async runScript(script: string): Promise<void> {
+    await this.request(asStatements(script));
+  }
+
+  runScriptReturningResult(script: string): Promise<unknown> {
+    return this.request(asExpression(script));
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+
+  goBack(): void {
+    this.commands?.goBack();
+  }
+
   lastStartedUrl(): string | undefined {
-    return undefined;
+    return this.started;
   }
+
   lastFinishedUrl(): string | undefined {
-    return undefined;
+    return this.finished;
+  }
+
+  // The surface.
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): NativeViewSnapshot => this.snapshot;
+
+  /** The native view appeared (a node) or went (null). */
+  readonly attachNativeView = (node: ComponentRef<typeof RNCWebView> | null): void => {
+    if (node) {
+      this.attach({
+        loadUrl: (url) => Commands.loadUrl(node, url),
+        injectJavaScript: (script) => Commands.injectJavaScript(node, script),
+        goBack: () => Commands.goBack(node),
+      });
+    } else {
+      this.detach();
+    }
+  };
+
+  attach(commands: NativeViewCommands): void {
+    this.commands = commands;
+  }
+
+  detach(): void {
+    this.commands = undefined;
+    // A view drawn again starts where this one was.
+    const source = this.started ?? this.snapshot.source;
+    if (source !== this.snapshot.source) this.setSnapshot({ ...this.snapshot, source });
+    this.failPending(new Error('The web view is gone.'));
+  }
+
+  // Library events.
+
+  /**
+   * The library reports a start when a page commits, and also for history changes inside a page,
+   * which never finish; only a start while the view is loading is a page load.
+   */
+  readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.started = nativeEvent.url;
+    if (nativeEvent.loading === false) return;
+    this.callbacks?.onPageStarted(nativeEvent.url);
+  };
+
+  /** Also sent, with the failing address, just before the error of a failed page. */
+  readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.finished = nativeEvent.url;
+    this.callbacks?.onPageFinished(nativeEvent.url);
+  };
+
+  /** Android reports only main-frame failures here. The app draws its own offline screen. */
+  readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    this.callbacks?.onResourceError({ isForMainFrame: true });
+  };
+
+  readonly onLoadSubResourceError = (): void => {
+    this.callbacks?.onResourceError({ isForMainFrame: false });
+  };
+
+  readonly onNavigationStateChange = (state: WebViewNavigation): void => {
+    this.history = state.canGoBack;
+  };
+
+  readonly onLoadProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
+    this.history = nativeEvent.canGoBack;
+  };
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    return this.decide(request.url) === 'navigate';
+  };
+
+  /**
+   * A link with a target or window.open: the same rules, and what stays in the app loads in this
+   * view. Only web addresses are loaded, never a script or data address made by the page.
+   */
+  readonly onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
+    const url = nativeEvent.targetUrl;
+    if (!url || this.decide(url) !== 'navigate' || !isWebAddress(url)) return;
+    this.loadUrl(url).catch(() => undefined);
+  };
+
+  /** Renderer gone: the native view is dead. A fresh one is drawn at the next load. */
+  readonly onRenderProcessGone = (): void => {
+    this.commands = undefined;
+    this.failPending(new Error('The web view is gone.'));
+    this.setSnapshot({ source: undefined, generation: this.snapshot.generation + 1 });
+    this.callbacks?.onResourceError({ isForMainFrame: true });
+  };
+
+  /** Messages count only from the site's own pages; everything else in the channel is ignored. */
+  readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
+    if (originOf(nativeEvent.url) !== this.siteOrigin) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(nativeEvent.data);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    const reply = message as { type?: unknown; id?: unknown; ok?: unknown; value?: unknown };
+    if (reply.type === RESULT_MESSAGE_TYPE) {
+      if (typeof reply.id === 'string') this.settle(reply.id, reply.ok === true, reply.value);
+      return;
+    }
+    const pick = parsePickRequest(message);
+    if (pick) void this.answerPick(pick);
+  };
+
+  // Inside.
+
+  private decide(url: string) {
+    if (!this.callbacks) return 'navigate';
+    try {
+      return this.callbacks.onNavigationRequest(url);
+    } catch {
+      return 'navigate';
+    }
+  }
+
+  private request(run: string): Promise<unknown> {
+    const commands = this.commands;
+    if (!commands) return Promise.reject(new Error('There is no page to run the script in.'));
+    this.sequence += 1;
+    const id = `${this.idPrefix}${this.sequence}`;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error('The page did not answer in time.'));
+      }, this.scriptTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        commands.injectJavaScript(onSiteOnly(this.siteOrigin, withReply(id, run)));
+      } catch (error) {
+        clearTimeout(timer);
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error('The script could not be sent.'));
+      }
+    });
+  }
+
+  private settle(id: string, ok: boolean, value: unknown): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    if (ok) pending.resolve(value === undefined ? null : value);
+    else pending.reject(new Error('The script failed in the page.'));
+  }
+
+  private failPending(error: Error): void {
+    for (const pending of this.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(error);
+    }
+    this.pending.clear();
+  }
+
+  /** One photo at a time: a second request while the sheet is up is answered with nothing. */
+  private async answerPick({ id, ...request }: PickRequestMessage): Promise<void> {
+    if (this.picking) {
+      this.injectOnSite(pickCancelScript(id));
+      return;
+    }
+    this.picking = true;
+    try {
+      const handler = this.fileChooserHandler;
+      const [uri] = handler ? await handler(request) : [];
+      if (uri === undefined) {
+        this.injectOnSite(pickCancelScript(id));
+        return;
+      }
+      const base64 = await this.readFile(uri);
+      const name = fileNameOf(uri);
+      for (const script of pickAnswerScripts(id, { base64, name, type: imageTypeOf(name) })) {
+        this.injectOnSite(script);
+      }
+    } catch {
+      this.injectOnSite(pickCancelScript(id));
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  private injectOnSite(script: string): void {
+    try {
+      this.commands?.injectJavaScript(onSiteOnly(this.siteOrigin, script));
+    } catch {
+      // The view went away; its page went with it.
+    }
+  }
+
+  private setSnapshot(snapshot: NativeViewSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
-export function createNativeWebView(): NativeWebViewController {
-  return new NativeWebViewController();
+/** The site origin defaults to the build setting, the one the host is configured with. */
+export function createNativeWebView(
+  siteOrigin: string = siteOriginFromBuild(),
+  options?: NativeWebViewOptions,
+): NativeWebViewController {
+  return new NativeWebViewController(siteOrigin, options);
 }
+
+type NativeViewProps = ComponentProps<typeof RNCWebView> & {
+  onNativeView?: (node: ComponentRef<typeof RNCWebView> | null) => void;
+};
+
+/** The library's native view, with its node handed to the controller for the native commands. */
+const CapturingNativeView = forwardRef(function CapturingNativeView(
+  { onNativeView, ...props }: NativeViewProps,
+  ref: ForwardedRef<ComponentRef<typeof RNCWebView>>,
+) {
+  const setNode = useCallback(
+    (node: ComponentRef<typeof RNCWebView> | null) => {
+      onNativeView?.(node);
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [onNativeView, ref],
+  );
+  return <RNCWebView {...props} ref={setNode} />;
+});
+
+/** Every scheme goes to the navigation rules; the library would otherwise open or drop it. */
+const ALL_ADDRESSES = ['*'];
+
+const renderNoErrorScreen = () => <View />;
 
 export function NativeWebViewSurface({ controller }: WebViewSurfaceProps) {
-  const url = (controller as NativeWebViewController).url;
-  return url ? <WebView source={{ uri: url }} /> : null;
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new Error('This surface draws the phone web view only.');
+  }
+  return <ControllerSurface controller={controller} />;
 }
+
+function ControllerSurface({ controller }: { controller: NativeWebViewController }) {
+  const { source, generation } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const webSource = useMemo(() => (source === undefined ? undefined : { uri: source }), [source]);
+  const nativeConfig = useMemo<WebViewNativeConfig>(
+    () => ({
+      // The library renders whatever component it is given with the native view's props.
+      component: CapturingNativeView as unknown as WebViewNativeConfig['component'],
+      props: { onNativeView: controller.attachNativeView },
+    }),
+    [controller],
+  );
+  if (!webSource) return <View style={styles.page} />;
+  return (
+    <WebView
+      key={generation}
+      source={webSource}
+      nativeConfig={nativeConfig}
+      originWhitelist={ALL_ADDRESSES}
+      javaScriptEnabled
+      domStorageEnabled
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      setSupportMultipleWindows
+      style={styles.page}
+      containerStyle={styles.page}
+      injectedJavaScriptBeforeContentLoaded={controller.pageScript}
+      onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
+      onOpenWindow={controller.onOpenWindow}
+      onLoadStart={controller.onLoadStart}
+      onLoad={controller.onLoad}
+      onError={controller.onError}
+      onLoadSubResourceError={controller.onLoadSubResourceError}
+      onNavigationStateChange={controller.onNavigationStateChange}
+      onLoadProgress={controller.onLoadProgress}
+      onRenderProcessGone={controller.onRenderProcessGone}
+      onMessage={controller.onMessage}
+      renderError={renderNoErrorScreen}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});

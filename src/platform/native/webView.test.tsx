@@ -1,0 +1,521 @@
+import vm from 'node:vm';
+import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
+import type { WebViewCallbacks } from '../ports';
+import {
+  createNativeWebView,
+  NativeWebViewController,
+  NativeWebViewSurface,
+  originOf,
+} from './webView';
+import { _WebHomeState } from '../../host/WebHomeState';
+import { _navigateHook } from '../../host/navigateHook';
+import { buildTestHost } from '../../../test-support/testHost';
+import { MapStorage, type FakeWebView } from '../../../test-support/fakeWebView';
+import { flush } from '../../../test-support/fakes';
+
+// The library's own Android component runs; only what crosses into native code is replaced: the
+// native view (a plain host element) with its commands, and the native module.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const NativeView = forwardRef(function NativeView(props: object, ref: unknown) {
+    useImperativeHandle(ref, () => ({ nativeView: true }));
+    return createElement('RNCWebView', props);
+  });
+  return {
+    __esModule: true,
+    default: NativeView,
+    Commands: { loadUrl: jest.fn(), injectJavaScript: jest.fn(), goBack: jest.fn() },
+  };
+});
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+jest.mock('react-native-webview', () =>
+  jest.requireActual('react-native-webview/src/WebView.android'),
+);
+
+const ORIGIN = 'https://shop.example';
+const commands = Commands as unknown as Record<
+  'loadUrl' | 'injectJavaScript' | 'goBack',
+  jest.Mock
+>;
+const lockAnswer = RNCWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mock;
+
+type NativeHandlers = Record<string, (event: unknown) => void>;
+
+/** A native event as the library receives it, with the synthetic-event methods it calls. */
+function nativeEvent(fields: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent: { loading: true, canGoBack: false, title: '', ...fields },
+    persist: () => undefined,
+    preventDefault: () => (prevented = true),
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+function recordingCallbacks() {
+  const calls: unknown[][] = [];
+  const decisions = new Map<string, 'navigate' | 'prevent'>();
+  const callbacks: WebViewCallbacks = {
+    onNavigationRequest: (url) => {
+      calls.push(['navigation', url]);
+      return decisions.get(url) ?? 'navigate';
+    },
+    onPageStarted: (url) => calls.push(['started', url]),
+    onPageFinished: (url) => calls.push(['finished', url]),
+    onResourceError: (error) => calls.push(['error', error.isForMainFrame]),
+  };
+  return { calls, decisions, callbacks };
+}
+
+/** A page in the view: injected scripts run in it and its posts come back as messages. */
+function pageAt(
+  view: ReturnType<typeof renderSurface>,
+  origin: string,
+  extra: Record<string, unknown> = {},
+) {
+  const storage = new MapStorage();
+  const context: Record<string, unknown> = {
+    location: { origin },
+    localStorage: storage,
+    ReactNativeWebView: {
+      postMessage: (data: string) => view.native().onMessage(nativeEvent({ data, url: origin })),
+    },
+    ...extra,
+  };
+  context.window = context;
+  vm.createContext(context);
+  commands.injectJavaScript.mockImplementation((_node: unknown, script: string) => {
+    vm.runInContext(script, context);
+  });
+  return { storage, context };
+}
+
+function renderSurface(controller: NativeWebViewController) {
+  const screen = render(<NativeWebViewSurface controller={controller} />);
+  const nativeElement = () => screen.UNSAFE_root.findByType('RNCWebView' as never);
+  return {
+    screen,
+    hasNativeView: () => screen.UNSAFE_root.findAllByType('RNCWebView' as never).length > 0,
+    props: () => nativeElement().props as Record<string, unknown>,
+    native: () => nativeElement().props as NativeHandlers,
+  };
+}
+
+async function shownAt(url = ORIGIN, options = {}) {
+  const controller = createNativeWebView(ORIGIN, options);
+  const recorded = recordingCallbacks();
+  controller.setCallbacks(recorded.callbacks);
+  await controller.loadUrl(url);
+  const view = renderSurface(controller);
+  return { controller, view, ...recorded };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  commands.injectJavaScript.mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  _navigateHook.current = undefined;
+});
+
+describe('loading', () => {
+  it('draws no native view before the first load, which then becomes its start address', async () => {
+    const controller = createNativeWebView(ORIGIN);
+    const view = renderSurface(controller);
+    expect(view.hasNativeView()).toBe(false);
+    await act(() => controller.loadUrl(ORIGIN));
+    expect(view.props().newSource).toEqual({ uri: ORIGIN });
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('sends every later load to the native command, the shown and the failed address too', async () => {
+    const { controller, view } = await shownAt();
+    view.native().onLoadingStart(nativeEvent({ url: `${ORIGIN}/sales` }));
+    view.native().onLoadingFinish(nativeEvent({ url: `${ORIGIN}/sales`, loading: false }));
+    view.native().onLoadingError(nativeEvent({ url: `${ORIGIN}/sales`, code: -2 }));
+    await controller.loadUrl(ORIGIN);
+    await controller.loadUrl(ORIGIN);
+    await controller.loadUrl(`${ORIGIN}/sales`);
+    expect(commands.loadUrl.mock.calls).toEqual([
+      [{ nativeView: true }, ORIGIN],
+      [{ nativeView: true }, ORIGIN],
+      [{ nativeView: true }, `${ORIGIN}/sales`],
+    ]);
+    expect(view.props().newSource).toEqual({ uri: ORIGIN });
+  });
+
+  it('loads nothing but web addresses', async () => {
+    const { controller } = await shownAt();
+    for (const url of ['javascript:alert(1)', 'data:text/html,hi', 'file:///sdcard/x', 'tel:1']) {
+      await expect(controller.loadUrl(url)).rejects.toThrow();
+    }
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('sets the view up as the app needs it', async () => {
+    const { controller, view } = await shownAt();
+    expect(view.props()).toMatchObject({
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      messagingEnabled: true,
+      setSupportMultipleWindows: true,
+      injectedJavaScriptBeforeContentLoaded: controller.pageScript,
+    });
+    expect(view.props().style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: '#FFFFFF' })]),
+    );
+  });
+});
+
+describe('page events', () => {
+  it('a page that loads: started, then finished, with its address', async () => {
+    const { controller, view, calls } = await shownAt();
+    view.native().onLoadingStart(nativeEvent({ url: `${ORIGIN}/` }));
+    expect(controller.lastStartedUrl()).toBe(`${ORIGIN}/`);
+    view.native().onLoadingFinish(nativeEvent({ url: `${ORIGIN}/`, loading: false }));
+    expect(calls).toEqual([
+      ['started', `${ORIGIN}/`],
+      ['finished', `${ORIGIN}/`],
+    ]);
+    expect(controller.lastFinishedUrl()).toBe(`${ORIGIN}/`);
+  });
+
+  it('a history change inside the page is no page load', async () => {
+    const { controller, view, calls } = await shownAt();
+    view.native().onLoadingStart(nativeEvent({ url: `${ORIGIN}/#/tab2`, loading: false }));
+    expect(calls).toEqual([]);
+    expect(controller.lastStartedUrl()).toBe(`${ORIGIN}/#/tab2`);
+  });
+
+  it('a failed page, reported as finish then error, gives finish then a main-frame error and no library error screen', async () => {
+    const { view, calls } = await shownAt();
+    const failing = `${ORIGIN}/sales`;
+    view.native().onLoadingStart(nativeEvent({ url: failing }));
+    view.native().onLoadingFinish(nativeEvent({ url: failing, loading: false }));
+    const error = nativeEvent({ url: failing, loading: false, code: -2, description: 'net' });
+    act(() => view.native().onLoadingError(error));
+    expect(calls).toEqual([
+      ['started', failing],
+      ['finished', failing],
+      ['error', true],
+    ]);
+    expect(error.isDefaultPrevented()).toBe(true);
+    // The library draws its error screen beside the native view unless the error was taken.
+    const container = view.screen.toJSON() as { children: unknown[] };
+    expect(container.children).toHaveLength(1);
+    expect(view.screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('a failed picture or script inside the page is no main-frame error', async () => {
+    const { view, calls } = await shownAt();
+    view.native().onLoadingSubResourceError(nativeEvent({ url: `${ORIGIN}/x.png`, code: -11 }));
+    expect(calls).toEqual([['error', false]]);
+  });
+
+  it('leaves the host on the offline screen with nothing loading after a failed page', async () => {
+    const controller = createNativeWebView(ORIGIN);
+    // The real host over this adapter, the other ports faked.
+    const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
+    host.create();
+    const view = renderSurface(controller);
+    view.native().onLoadingStart(nativeEvent({ url: `${ORIGIN}/sales` }));
+    expect(host).toMatchObject({ _loading: true, _offline: false });
+    view.native().onLoadingFinish(nativeEvent({ url: `${ORIGIN}/sales`, loading: false }));
+    act(() => view.native().onLoadingError(nativeEvent({ url: `${ORIGIN}/sales`, code: -2 })));
+    expect(host).toMatchObject({ _loading: false, _offline: true, _pageReady: true });
+    host.teardown();
+  });
+
+  it('keeps whether the view can go back from the navigation state, and goes back', async () => {
+    const { controller, view } = await shownAt();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    view.native().onLoadingFinish(nativeEvent({ url: `${ORIGIN}/sales`, canGoBack: true }));
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    controller.goBack();
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation requests', () => {
+  it.each([
+    ['tel:+911234567890', 'prevent'],
+    ['mailto:shop@example.com', 'prevent'],
+    ['sms:+91123', 'prevent'],
+    ['whatsapp://send?phone=91123', 'prevent'],
+    ['geo:30.9,75.8', 'prevent'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'navigate'],
+    [`${ORIGIN}/sales`, 'navigate'],
+  ] as const)(
+    '%s reaches the rules (%s), and the library opens nothing itself',
+    async (url, decision) => {
+      const { view, calls, decisions } = await shownAt();
+      const canOpen = jest.spyOn(Linking, 'canOpenURL');
+      const open = jest.spyOn(Linking, 'openURL');
+      decisions.set(url, decision);
+      view.native().onShouldStartLoadWithRequest(nativeEvent({ url, lockIdentifier: 7 }));
+      expect(calls).toEqual([['navigation', url]]);
+      expect(lockAnswer).toHaveBeenCalledWith(decision === 'navigate', 7);
+      expect(canOpen).not.toHaveBeenCalled();
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['tel:+911234567890', 'prevent', []],
+    [`${ORIGIN}/print`, 'navigate', [`${ORIGIN}/print`]],
+    ['https://elsewhere.example/', 'navigate', ['https://elsewhere.example/']],
+    ['javascript:alert(document.cookie)', 'navigate', []],
+    ['data:text/html,<b>hi</b>', 'navigate', []],
+  ] as const)('a new window for %s goes through the rules (%s)', async (url, decision, loads) => {
+    const { view, calls, decisions } = await shownAt();
+    decisions.set(url, decision);
+    view.native().onOpenWindow(nativeEvent({ targetUrl: url }));
+    await flush();
+    expect(calls).toEqual([['navigation', url]]);
+    expect(commands.loadUrl.mock.calls.map(([, loaded]) => loaded)).toEqual(loads);
+  });
+});
+
+describe('scripts', () => {
+  it('gives back the value of a script that reads the page', async () => {
+    const { controller, view } = await shownAt();
+    const page = pageAt(view, ORIGIN);
+    page.storage.setItem('hvp_token', 'tok.en');
+    await expect(
+      controller.runScriptReturningResult("window.localStorage.getItem('hvp_token')"),
+    ).resolves.toBe('tok.en');
+    await expect(
+      controller.runScriptReturningResult("window.localStorage.getItem('hvp_shop_token')"),
+    ).resolves.toBeNull();
+    await expect(controller.runScriptReturningResult('({ a: [1, "b"] });')).resolves.toEqual({
+      a: [1, 'b'],
+    });
+  });
+
+  it('runs statements and reports a script that throws', async () => {
+    const { controller, view } = await shownAt();
+    const page = pageAt(view, ORIGIN);
+    await controller.runScript(
+      "window.localStorage.setItem('a','1');window.localStorage.setItem('b','2');",
+    );
+    await controller.runScript("try{localStorage.setItem('hvp_client','app')}catch(e){}");
+    expect(Object.fromEntries(page.storage.entries)).toEqual({ a: '1', b: '2', hvp_client: 'app' });
+    await expect(controller.runScript('throw new Error("no")')).rejects.toThrow(
+      'The script failed in the page.',
+    );
+  });
+
+  it('fails, instead of hanging, when the page never answers', async () => {
+    const { controller } = await shownAt(ORIGIN, { scriptTimeoutMs: 20 });
+    await expect(controller.runScriptReturningResult('1')).rejects.toThrow('did not answer');
+  });
+
+  it('never runs a script in a page of another site, and takes no answer from one', async () => {
+    const { controller, view } = await shownAt(ORIGIN, { scriptTimeoutMs: 20 });
+    const page = pageAt(view, 'https://elsewhere.example');
+    page.storage.setItem('hvp_token', 'theirs');
+    await expect(
+      controller.runScript("window.localStorage.setItem('hvp_token','ours')"),
+    ).rejects.toThrow('did not answer');
+    expect(page.storage.getItem('hvp_token')).toBe('theirs');
+  });
+
+  it('ignores a reply with another id or from another origin', async () => {
+    const { controller, view } = await shownAt(ORIGIN, { scriptTimeoutMs: 40 });
+    let sent = '';
+    commands.injectJavaScript.mockImplementation((_node: unknown, script: string) => {
+      sent = script;
+    });
+    const result = controller.runScriptReturningResult('1');
+    const id = /var id="([^"]+)"/.exec(sent)![1];
+    const reply = (fields: object, url: string) =>
+      view
+        .native()
+        .onMessage(
+          nativeEvent({ data: JSON.stringify({ type: 'hvp-result', ok: true, ...fields }), url }),
+        );
+    reply({ id: `${id}0`, value: 'wrong id' }, ORIGIN);
+    reply({ id, value: 'wrong origin' }, 'https://elsewhere.example');
+    reply({ id, value: 'look-alike' }, 'https://shop.example.evil.com');
+    view.native().onMessage(nativeEvent({ data: 'not json', url: ORIGIN }));
+    await expect(result).rejects.toThrow('did not answer');
+    // The right id from the site after the time is up finds nothing waiting.
+    reply({ id, value: 'late' }, ORIGIN);
+  });
+
+  it('takes the reply of the right id from the site, whether the origin or the page address is reported', async () => {
+    const { controller, view } = await shownAt();
+    let sent = '';
+    commands.injectJavaScript.mockImplementation((_node: unknown, script: string) => {
+      sent = script;
+    });
+    for (const url of [ORIGIN, `${ORIGIN}/sales?x=1`, 'https://SHOP.example:443']) {
+      const result = controller.runScriptReturningResult('1');
+      const id = /var id="([^"]+)"/.exec(sent)![1];
+      view.native().onMessage(
+        nativeEvent({
+          data: JSON.stringify({ type: 'hvp-result', id, ok: true, value: url }),
+          url,
+        }),
+      );
+      await expect(result).resolves.toBe(url);
+    }
+  });
+
+  it('fails at once without a native view, and when the view goes away', async () => {
+    const controller = createNativeWebView(ORIGIN);
+    await expect(controller.runScript('1')).rejects.toThrow();
+    await controller.loadUrl(ORIGIN);
+    const view = renderSurface(controller);
+    const waiting = controller.runScriptReturningResult('1');
+    view.screen.unmount();
+    await expect(waiting).rejects.toThrow('gone');
+  });
+});
+
+describe('the native view coming and going', () => {
+  it('a view drawn again starts at the last load asked for while none was there', async () => {
+    const { controller, view } = await shownAt();
+    view.native().onLoadingStart(nativeEvent({ url: `${ORIGIN}/sales` }));
+    view.screen.unmount();
+    await controller.loadUrl(ORIGIN);
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+    const again = renderSurface(controller);
+    expect(again.props().newSource).toEqual({ uri: ORIGIN });
+  });
+
+  it('a dead renderer shows as a failed page; the next load draws a fresh view', async () => {
+    const { controller, view, calls } = await shownAt();
+    act(() => view.native().onRenderProcessGone(nativeEvent({ didCrash: true })));
+    expect(calls).toEqual([['error', true]]);
+    expect(view.hasNativeView()).toBe(false);
+    await act(() => controller.loadUrl(ORIGIN));
+    expect(view.props().newSource).toEqual({ uri: ORIGIN });
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('file inputs', () => {
+  const pick = (fields: object = {}) =>
+    JSON.stringify({
+      type: 'hvp-pick',
+      id: 'p1_x',
+      accept: ['application/pdf'],
+      multiple: true,
+      ...fields,
+    });
+
+  function pageWithPicker(view: ReturnType<typeof renderSurface>) {
+    const received: unknown[][] = [];
+    const recorder =
+      (name: string) =>
+      (...args: unknown[]) =>
+        received.push([name, ...args]);
+    pageAt(view, ORIGIN, {
+      __hvpFilePicker: {
+        chunk: recorder('chunk'),
+        done: recorder('done'),
+        cancel: recorder('cancel'),
+      },
+    });
+    return received;
+  }
+
+  it('answers a pick request with the photo the handler gives, as base64 in the page', async () => {
+    const read = jest.fn(async () => 'QUJD');
+    const { controller, view } = await shownAt(ORIGIN, { readFileAsBase64: read });
+    const handler = jest.fn(async () => ['file:///data/cache/IMG%201.jpg']);
+    controller.setFileChooserHandler(handler);
+    const received = pageWithPicker(view);
+    view.native().onMessage(nativeEvent({ data: pick({ capture: 'environment' }), url: ORIGIN }));
+    await flush();
+    expect(handler).toHaveBeenCalledWith({
+      accept: ['application/pdf'],
+      multiple: true,
+      capture: 'environment',
+    });
+    expect(read).toHaveBeenCalledWith('file:///data/cache/IMG%201.jpg');
+    expect(received).toEqual([
+      ['chunk', 'p1_x', 'QUJD'],
+      ['done', 'p1_x', 'IMG 1.jpg', 'image/jpeg'],
+    ]);
+  });
+
+  it.each([
+    ['nothing chosen', async () => [] as string[], async () => 'QUJD'],
+    [
+      'a failing handler',
+      async () => Promise.reject(new Error('no')) as Promise<string[]>,
+      async () => 'QUJD',
+    ],
+    [
+      'an unreadable file',
+      async () => ['file:///x.jpg'],
+      async () => Promise.reject(new Error('no')),
+    ],
+  ])('gives the empty answer for %s', async (_, handle, read) => {
+    const { controller, view } = await shownAt(ORIGIN, { readFileAsBase64: read });
+    controller.setFileChooserHandler(handle);
+    const received = pageWithPicker(view);
+    view.native().onMessage(nativeEvent({ data: pick(), url: ORIGIN }));
+    await flush();
+    expect(received).toEqual([['cancel', 'p1_x']]);
+  });
+
+  it('asks once at a time, and takes requests only from the site', async () => {
+    const { controller, view } = await shownAt(ORIGIN, { readFileAsBase64: async () => 'QUJD' });
+    let release!: (uris: string[]) => void;
+    const handler = jest.fn(() => new Promise<string[]>((resolve) => (release = resolve)));
+    controller.setFileChooserHandler(handler);
+    const received = pageWithPicker(view);
+    view.native().onMessage(nativeEvent({ data: pick(), url: 'https://elsewhere.example' }));
+    view.native().onMessage(nativeEvent({ data: pick(), url: ORIGIN }));
+    view.native().onMessage(nativeEvent({ data: pick({ id: 'p2_y' }), url: ORIGIN }));
+    await flush();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(received).toEqual([['cancel', 'p2_y']]);
+    release(['file:///a.jpg']);
+    await flush();
+    expect(received.slice(1)).toEqual([
+      ['chunk', 'p1_x', 'QUJD'],
+      ['done', 'p1_x', 'a.jpg', 'image/jpeg'],
+    ]);
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['https://shop.example', 'https://shop.example'],
+    ['https://Shop.Example/path?q#f', 'https://shop.example'],
+    ['https://shop.example:443/', 'https://shop.example'],
+    ['http://shop.example:8080/x', 'http://shop.example:8080'],
+    ['https://user@shop.example/', 'https://shop.example'],
+    ['https://shop.example.evil.com/', 'https://shop.example.evil.com'],
+    ['https://shop.example@evil.com/', 'https://evil.com'],
+    ['null', undefined],
+    [undefined, undefined],
+  ])('%s → %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+
+  it('refuses a site origin that is not a web address', () => {
+    expect(() => new NativeWebViewController('shop.example')).toThrow();
+  });
+});
+
+it('the host can be built over the phone web view', () => {
+  const controller = createNativeWebView(ORIGIN);
+  const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
+  expect(host).toBeInstanceOf(_WebHomeState);
+});
