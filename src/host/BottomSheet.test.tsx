@@ -8,11 +8,11 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-function renderSheet(fullHeight?: boolean) {
+function renderSheet(options: { fullHeight?: boolean; transparent?: boolean } = {}) {
   const onDismiss = jest.fn();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <BottomSheet onDismiss={onDismiss} fullHeight={fullHeight}>
+      <BottomSheet onDismiss={onDismiss} {...options}>
         <Text>Sheet content</Text>
       </BottomSheet>
     </SafeAreaProvider>,
@@ -21,19 +21,26 @@ function renderSheet(fullHeight?: boolean) {
 }
 
 describe('bottom sheet', () => {
-  it('shows its content on a panel that clears the navigation bar', () => {
+  it('shows its content on a white panel, rounded at the top, over part of the height', () => {
     renderSheet();
     expect(screen.getByText('Sheet content')).toBeOnTheScreen();
     expect(screen.getByTestId('bottom-sheet-panel')).toHaveStyle({
-      paddingBottom: 16,
       backgroundColor: '#FFFFFF',
+      borderTopLeftRadius: 28,
       maxHeight: '60%',
     });
+    expect(screen.getByTestId('bottom-sheet-inset')).toHaveStyle({ height: 16 });
   });
 
-  it('may take the whole height when asked', () => {
-    renderSheet(true);
-    expect(screen.getByTestId('bottom-sheet-panel')).not.toHaveStyle({ maxHeight: '60%' });
+  it('for content with its own panel: no background, any height, white under the system bar', () => {
+    renderSheet({ fullHeight: true, transparent: true });
+    const panel = screen.getByTestId('bottom-sheet-panel');
+    expect(panel).not.toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(panel).not.toHaveStyle({ maxHeight: '60%' });
+    expect(screen.getByTestId('bottom-sheet-inset')).toHaveStyle({
+      height: 16,
+      backgroundColor: '#FFFFFF',
+    });
   });
 
   it('is dismissed by a tap outside it and by the system back action', () => {

@@ -22,15 +22,18 @@ export interface BottomSheetProps {
    * keyboard, for sheets with text fields.
    */
   fullHeight?: boolean;
+  /** The content draws its own rounded panel; the sheet adds no background of its own. */
+  transparent?: boolean;
   /** Read out when the sheet opens. */
   accessibilityLabel?: string;
   children: ReactNode;
 }
 
-/** A modal panel along the bottom edge: white, rounded at the top, over a dimmed screen. */
+/** A modal panel along the bottom edge, white and rounded at the top, over a dimmed screen. */
 export function BottomSheet({
   onDismiss,
   fullHeight = false,
+  transparent = false,
   accessibilityLabel,
   children,
 }: BottomSheetProps) {
@@ -83,12 +86,17 @@ export function BottomSheet({
           accessibilityLabel={accessibilityLabel}
           testID="bottom-sheet-panel"
           style={[
-            styles.panel,
-            { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
+            !transparent && styles.panel,
+            { transform: [{ translateY: drag }] },
             !fullHeight && styles.limitedHeight,
           ]}
         >
-          <View>{children}</View>
+          <View style={styles.content}>{children}</View>
+          {/* Under the navigation bar the panel goes on in white, whoever draws it. */}
+          <View
+            style={[styles.bottomInset, { height: insets.bottom }]}
+            testID="bottom-sheet-inset"
+          />
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>
@@ -105,4 +113,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   limitedHeight: { maxHeight: '60%' },
+  content: { flexShrink: 1 },
+  bottomInset: { backgroundColor: '#FFFFFF' },
 });

@@ -3,9 +3,7 @@ import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
 import { modeChipTarget } from './composition';
 import { _setMode } from '../session/boot';
-
-/** Preference key of the banner's "Later". */
-export const BIO_PROMPT_OFF_KEY = 'bio_prompt_off';
+import { PREF_KEYS } from '../session/stores';
 
 /** The mode-switch chip: signs out and reopens the site for the other kind of user. */
 export function _switchMode(host: _WebHomeState): void {
@@ -14,12 +12,12 @@ export function _switchMode(host: _WebHomeState): void {
 }
 
 /**
- * The banner's "Later". The choice is kept only once the stores are loaded; a failed write ends
- * here, so the banner stays and the user can try again.
+ * The banner's "Later". The choice is kept only once the stores are loaded. Unlike other
+ * preference writes a failure is not passed over: it ends here, so the banner stays.
  */
 export async function _dismissBioBanner(host: _WebHomeState): Promise<void> {
   const prefs = host._prefs;
-  if (prefs) await prefs.setBool(BIO_PROMPT_OFF_KEY, true);
+  if (prefs) await prefs.setBool(PREF_KEYS.bioPromptOff, true);
   host.redraw({ _bioPromptOff: true });
 }
 
