@@ -1,0 +1,126 @@
+import * as ImagePicker from 'expo-image-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { nativeImagePicker } from './imagePicker';
+import type { PickImageOptions } from '../ports';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+const manipulate = ImageManipulator.manipulate as jest.Mock;
+
+const OPTIONS: PickImageOptions = {
+  maxWidth: 1400,
+  maxHeight: 1400,
+  quality: 88,
+  preferRearCamera: true,
+  requestFullMetadata: true,
+};
+
+/** The manipulator's context: records what was asked, saves at the size it was given. */
+function manipulatorFor(width: number, height: number) {
+  const steps: unknown[] = [];
+  let size = { width, height };
+  const image = {
+    release: jest.fn(),
+    saveAsync: jest.fn(async (options: unknown) => {
+      steps.push(['save', options]);
+      return { uri: 'file:///data/user/0/app/cache/ImageManipulator/a%20b.jpg', ...size };
+    }),
+  };
+  const context: { release: jest.Mock; resize: jest.Mock; renderAsync: jest.Mock } = {
+    release: jest.fn(),
+    resize: jest.fn((to: { width: number; height: number }) => {
+      steps.push(['resize', to]);
+      size = to;
+      return context;
+    }),
+    renderAsync: jest.fn(async () => image),
+  };
+  manipulate.mockReturnValue(context);
+  return { steps, context, image };
+}
+
+function picked(width: number, height: number) {
+  return {
+    canceled: false as const,
+    assets: [{ uri: 'file:///data/user/0/app/cache/ImagePicker/x.jpg', width, height }],
+  };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+});
+
+describe('nativeImagePicker', () => {
+  it('takes a photo with the rear camera, after asking for the camera', async () => {
+    picker.launchCameraAsync.mockResolvedValue(picked(4000, 3000));
+    manipulatorFor(4000, 3000);
+    await nativeImagePicker.pick('camera', OPTIONS);
+    expect(picker.requestCameraPermissionsAsync).toHaveBeenCalled();
+    expect(picker.launchCameraAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: 'images', quality: 1, cameraType: 'back' }),
+    );
+    expect(picker.launchImageLibraryAsync).not.toHaveBeenCalled();
+  });
+
+  it('chooses one image from the gallery', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(800, 600));
+    manipulatorFor(800, 600);
+    await nativeImagePicker.pick('gallery', OPTIONS);
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: 'images', quality: 1, allowsMultipleSelection: false }),
+    );
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [4000, 3000, [['resize', { width: 1400, height: 1050 }]]],
+    [3000, 4000, [['resize', { width: 1050, height: 1400 }]]],
+    [800, 600, []],
+  ])('a %i × %i photo is scaled as needed and saved as JPEG at 0.88', async (w, h, resizes) => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(w, h));
+    const { steps, context, image } = manipulatorFor(w, h);
+    const photo = await nativeImagePicker.pick('gallery', OPTIONS);
+    expect(manipulate).toHaveBeenCalledWith('file:///data/user/0/app/cache/ImagePicker/x.jpg');
+    expect(steps).toEqual([...resizes, ['save', { format: SaveFormat.JPEG, compress: 0.88 }]]);
+    const expected = resizes.length ? resizes[0][1] : { width: w, height: h };
+    expect(photo).toEqual({
+      path: '/data/user/0/app/cache/ImageManipulator/a b.jpg',
+      ...(expected as object),
+    });
+    expect(context.release).toHaveBeenCalled();
+    expect(image.release).toHaveBeenCalled();
+  });
+
+  it('gives nothing when the user comes back without a photo', async () => {
+    picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null });
+    await expect(nativeImagePicker.pick('camera', OPTIONS)).resolves.toBeUndefined();
+    expect(manipulate).not.toHaveBeenCalled();
+  });
+
+  it('fails when the camera is refused, without opening it', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    await expect(nativeImagePicker.pick('camera', OPTIONS)).rejects.toThrow();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('fails, and lets go of the image, when saving fails', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(800, 600));
+    const { context, image } = manipulatorFor(800, 600);
+    image.saveAsync.mockRejectedValue(new Error('disk full (injected)'));
+    await expect(nativeImagePicker.pick('gallery', OPTIONS)).rejects.toThrow('disk full');
+    expect(image.release).toHaveBeenCalled();
+    expect(context.release).toHaveBeenCalled();
+  });
+});
