@@ -90,7 +90,11 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
             </View>
           )}
           {layout.chip && (
-            <View style={[styles.chipRow, { bottom: layout.chip.bottom }]} pointerEvents="box-none">
+            <View
+              style={[styles.chipRow, { bottom: layout.chip.bottom }]}
+              pointerEvents="box-none"
+              testID="mode-chip"
+            >
               <Surface style={styles.chip} elevation={2}>
                 <TouchableRipple
                   onPress={() => _switchMode(host)}

@@ -1,0 +1,324 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Modal, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { HostPlatform, WebViewSurfaceProps } from './hostPlatform';
+import type { HostFields, _WebHomeState } from './WebHomeState';
+import * as hostModule from './WebHomeState';
+import * as navigation from './navigation';
+import * as fingerprint from '../signin/fingerprint';
+import * as appLock from '../signin/appLock';
+import * as boot from '../session/boot';
+import { WebHome } from './WebHome';
+import { _navigateHook } from './navigateHook';
+import { FakeWebView } from '../../test-support/fakeWebView';
+import {
+  deferred,
+  FakeAppExit,
+  FakeClock,
+  FakeDeviceAuth,
+  FakeImagePicker,
+  FakeLifecycle,
+  FakePreferenceStore,
+  FakePushClient,
+  FakeSecureStore,
+  FakeUrlLauncher,
+  flush,
+} from '../../test-support/fakes';
+import { TEST_ORIGIN } from '../../test-support/testHost';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** Stands in for the system web view: shows which controller it draws. */
+function TestWebViewSurface({ controller }: WebViewSurfaceProps) {
+  return <Text testID="web-view">{controller instanceof FakeWebView ? 'fake page' : '?'}</Text>;
+}
+
+function fakePlatform(preferences = new FakePreferenceStore()) {
+  const fakes = {
+    webView: new FakeWebView(),
+    preferences,
+    secureStore: new FakeSecureStore(),
+    deviceAuth: new FakeDeviceAuth(),
+    pushClient: new FakePushClient(),
+    lifecycle: new FakeLifecycle(),
+  };
+  const platform: HostPlatform = {
+    services: {
+      createWebView: () => fakes.webView,
+      preferences: fakes.preferences,
+      secureStore: fakes.secureStore,
+      deviceAuth: fakes.deviceAuth,
+      pushClient: fakes.pushClient,
+      urlLauncher: new FakeUrlLauncher(),
+      imagePicker: new FakeImagePicker(),
+      lifecycle: fakes.lifecycle,
+      appExit: new FakeAppExit(),
+      clock: new FakeClock(),
+      fetch: () => Promise.reject(new TypeError('Network request failed')),
+    },
+    config: { siteOrigin: TEST_ORIGIN },
+    WebViewSurface: TestWebViewSurface,
+  };
+  return { platform, fakes };
+}
+
+/** Renders the home screen and hands back the host it made. */
+function renderHome(platform: HostPlatform) {
+  const made = jest.spyOn(hostModule, 'createHost');
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <WebHome platform={platform} />
+    </SafeAreaProvider>,
+  );
+  const host = made.mock.results[0].value as _WebHomeState;
+  made.mockRestore();
+  return { ...view, host };
+}
+
+/** Lets the host's unfinished work run, inside act so the screen follows. */
+const settle = () => act(() => flush());
+
+/** Boot never gets past loading the store, so a test sets the fields itself. */
+function frozenBoot() {
+  const preferences = new FakePreferenceStore();
+  preferences.loadGate = new Promise(() => undefined);
+  return fakePlatform(preferences);
+}
+
+const visibleTexts = () =>
+  screen
+    .queryAllByText(/./)
+    .map((element) => element.props.children)
+    .filter((text): text is string => typeof text === 'string');
+
+afterEach(() => {
+  _navigateHook.current = undefined;
+  jest.restoreAllMocks();
+});
+
+describe('first start', () => {
+  it('splash, then the mode picker, then "Shop staff" stores the mode and opens the site', async () => {
+    const preferences = new FakePreferenceStore();
+    const storeLoad = deferred<void>();
+    preferences.loadGate = storeLoad.promise;
+    const { platform, fakes } = fakePlatform(preferences);
+    const { host } = renderHome(platform);
+
+    expect(screen.getByText('COMMISSION SHOP')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Who is using this app?')).toBeNull();
+    // The page loads under the splash from the start.
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toHaveTextContent(
+      'fake page',
+    );
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+
+    storeLoad.resolve();
+    await settle();
+    expect(screen.getByText('Who is using this app?')).toBeOnTheScreen();
+    expect(screen.queryByText('COMMISSION SHOP')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Shop staff' }));
+    await settle();
+    expect(fakes.preferences.values.get('app_mode')).toBe('staff');
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, TEST_ORIGIN]);
+    expect(host).toMatchObject({ _mode: 'staff', _isStaff: true });
+    expect(screen.queryByText('Who is using this app?')).toBeNull();
+    // The site is still loading: the splash covers it until the page finishes.
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    const before = screen.toJSON();
+    act(() => host.teardown());
+    act(() => host.redraw({ _mode: '', _loading: false }));
+    expect(screen.toJSON()).toEqual(before);
+    expect(host._mode).toBe('staff');
+  });
+
+  it('a boot that ends after the screen has gone still reads the store and redraws nothing', async () => {
+    const preferences = new FakePreferenceStore();
+    const storeLoad = deferred<void>();
+    preferences.loadGate = storeLoad.promise;
+    const { platform } = fakePlatform(preferences);
+    const { host, unmount } = renderHome(platform);
+    unmount();
+    storeLoad.resolve();
+    await flush();
+    expect(preferences.loadCalls).toBe(1);
+    expect(host._booted).toBe(false);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('layers', () => {
+  const staffOnAPage: Partial<HostFields> = {
+    _booted: true,
+    _mode: 'staff',
+    _isStaff: true,
+    _locked: false,
+    _loading: false,
+  };
+
+  function showing(fields: Partial<HostFields>) {
+    const { platform, fakes } = frozenBoot();
+    const rendered = renderHome(platform);
+    act(() => rendered.host.redraw({ ...staffOnAPage, ...fields }));
+    return { ...rendered, fakes };
+  }
+
+  it('staff on a page: the page, the banner, and the chip lifted above the banner', () => {
+    showing({});
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(screen.getByText('Sign in with fingerprint')).toBeOnTheScreen();
+    expect(screen.getByTestId('mode-chip')).toHaveStyle({ bottom: 104 });
+    expect(screen.getByRole('button', { name: 'Not shop staff? Switch' })).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('customer: no banner, the chip at the low offset switches to staff', async () => {
+    const setMode = jest.spyOn(boot, '_setMode').mockResolvedValue();
+    const { host } = showing({ _mode: 'customer', _isStaff: false });
+    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(screen.getByTestId('mode-chip')).toHaveStyle({ bottom: 14 });
+    fireEvent.press(screen.getByRole('button', { name: 'Shop staff? Switch' }));
+    expect(setMode).toHaveBeenCalledWith(host, 'staff');
+  });
+
+  it('"Later" stores the choice and hides the banner', async () => {
+    const { host } = showing({});
+    const prefs = await new FakePreferenceStore().load();
+    act(() => host.redraw({ _prefs: prefs }));
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    await settle();
+    expect(prefs.getBool('bio_prompt_off')).toBe(true);
+    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(screen.getByTestId('mode-chip')).toHaveStyle({ bottom: 14 });
+  });
+
+  it('"Turn it on" opens the enable sheet, which the host is told about when dismissed', async () => {
+    const openEnableSheet = jest
+      .spyOn(fingerprint, '_openEnableSheet')
+      .mockImplementation(async (host) => {
+        const result = await host.services.ui.openEnableSheet({
+          onEnable: async () => undefined,
+          onVerifyCode: async () => undefined,
+        });
+        host._snack(`sheet closed: ${String(result)}`);
+      });
+    const { host } = showing({});
+    fireEvent.press(screen.getByRole('button', { name: 'Turn it on' }));
+    expect(openEnableSheet).toHaveBeenCalledWith(host);
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await settle();
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(screen.getByText('sheet closed: undefined')).toBeOnTheScreen();
+  });
+
+  it('offline: the offline view covers the page, without banner, chip or splash; retry reloads', () => {
+    const reload = jest.spyOn(navigation, '_reload').mockResolvedValue();
+    const { host } = showing({ _offline: true, _loading: true });
+    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(screen.queryByTestId('mode-chip')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(reload).toHaveBeenCalledWith(host);
+  });
+
+  it('loading: the splash hides the page and the banner from touch and from screen readers', () => {
+    showing({ _loading: true });
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(screen.queryByTestId('mode-chip')).toBeNull();
+    expect(
+      screen.getByText('Sign in with fingerprint', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('lock screen: shows busy from the host and unlocks through it', () => {
+    const authenticate = jest.spyOn(appLock, '_authenticate').mockResolvedValue();
+    const { host } = showing({ _locked: true, _bioScreen: true });
+    expect(screen.getByText('App locked')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+    expect(authenticate).toHaveBeenCalledWith(host);
+    act(() => host.redraw({ _authenticating: true }));
+    expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
+  });
+
+  it('fingerprint screen: its actions reach the host, and "Use email and password" closes it', () => {
+    const login = jest.spyOn(fingerprint, '_loginWithFingerprint').mockResolvedValue();
+    const turnOff = jest.spyOn(fingerprint, '_turnOffFingerprintLogin').mockResolvedValue();
+    const { host } = showing({ _bioScreen: true, _bioLogin: true, _bioError: 'Try again.' });
+    expect(screen.getByText('Try again.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Turn off fingerprint sign in' }));
+    expect(login).toHaveBeenCalledWith(host);
+    expect(turnOff).toHaveBeenCalledWith(host);
+    fireEvent.press(screen.getByRole('button', { name: 'Use email and password' }));
+    expect(host).toMatchObject({ _bioScreen: false, _bioError: '' });
+    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+  });
+});
+
+describe('frame', () => {
+  it('sends every system back to the host and never lets it close the screen', () => {
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    const back = jest.spyOn(navigation, 'handleSystemBack').mockResolvedValue();
+    const { platform } = frozenBoot();
+    const { host } = renderHome(platform);
+    const onBack = added.mock.calls.find(([event]) => event === 'hardwareBackPress')![1];
+    expect(onBack()).toBe(true);
+    expect(onBack()).toBe(true);
+    expect(back.mock.calls).toEqual([[host], [host]]);
+  });
+
+  it('shows a transient message over everything, for five seconds', () => {
+    jest.useFakeTimers();
+    try {
+      const { platform } = frozenBoot();
+      const { host } = renderHome(platform);
+      act(() => host._snack('Fingerprint sign in is on.'));
+      expect(screen.getByText('Fingerprint sign in is on.')).toBeOnTheScreen();
+      // The splash is up, and the message is not under it.
+      expect(visibleTexts()).toContain('Fingerprint sign in is on.');
+      act(() => jest.advanceTimersByTime(4900));
+      expect(screen.getByText('Fingerprint sign in is on.')).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(200));
+      expect(screen.queryByText('Fingerprint sign in is on.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('asks for an image source in a sheet; closing it answers no choice', async () => {
+    const { platform } = frozenBoot();
+    const { host } = renderHome(platform);
+    let answer: unknown = 'pending';
+    act(() => {
+      void host.services.ui.askImageSource().then((source) => (answer = source));
+    });
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
+    await settle();
+    expect(answer).toBeUndefined();
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+  });
+
+  it('when the screen goes, an open sheet ends without an answer', async () => {
+    const { platform } = frozenBoot();
+    const { host, unmount } = renderHome(platform);
+    let answer: unknown = 'pending';
+    act(() => {
+      void host.services.ui.askImageSource().then((source) => (answer = source));
+    });
+    unmount();
+    await flush();
+    expect(answer).toBeUndefined();
+  });
+});
