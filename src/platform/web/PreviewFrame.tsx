@@ -1,11 +1,12 @@
 // The page around the app in the browser preview: a phone-sized frame with the app inside, the
 // phone's notification tray and confirm prompt drawn inside the frame, and under and beside it
 // the controls that stand for the phone's keys and settings.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { handleSystemBack } from '../../host/navigation';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
 import { previewLiveHost } from './liveHost';
+import { confineOverlaysTo } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
 
@@ -119,6 +120,12 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
   const { device, lifecycle } = phone;
   const snapshot = useSyncExternalStore(device.subscribe, device.getSnapshot);
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
+  const screen = useRef<View>(null);
+  useEffect(() => {
+    // react-native-web draws a View as an element of the page.
+    const element = screen.current as unknown as HTMLElement | null;
+    return element ? confineOverlaysTo(element) : undefined;
+  }, []);
   useEffect(() => {
     phone.pushClient.getToken().then(setPushToken, () => undefined);
   }, [phone]);
@@ -143,7 +150,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
         </Text>
         <View style={styles.phone}>
           <StatusBar />
-          <View style={styles.screen} testID="phone-screen">
+          <View ref={screen} style={styles.screen} testID="phone-screen">
             {children}
             {snapshot.inBackground && (
               <View style={styles.homeScreen} testID="home-screen">

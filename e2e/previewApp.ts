@@ -1,0 +1,132 @@
+// The preview in one browser tab, driven as a user would: taps on the app's screens and on the
+// page inside the phone, and the buttons under the phone.
+import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import { DemoSiteControls, eventually } from './demoSite';
+
+export const STAFF = { email: 'owner@halvren.example', password: 'harvest-owner-2026' };
+export const CUSTOMER = { phone: '9800000001', pin: '4821', name: 'Arjun Patel' };
+
+const SECURE_PREFIX = 'halvren-preview.secure.';
+const PREFS_PREFIX = 'halvren-preview.prefs.';
+const PUSH_TOKEN_KEY = 'halvren-preview.push-token';
+
+export class PreviewApp {
+  readonly site: FrameLocator;
+
+  constructor(
+    readonly page: Page,
+    readonly context: BrowserContext,
+    readonly demo: DemoSiteControls,
+  ) {
+    this.site = page.frameLocator('iframe[data-testid="site-frame"]');
+  }
+
+  get previewUrl(): string {
+    return `${this.demo.url}/preview/`;
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto(this.previewUrl);
+  }
+
+  /** "Restart app": the page reloads, the stores stay. */
+  async restart(): Promise<void> {
+    await Promise.all([this.page.waitForEvent('load'), this.button('Restart app').click()]);
+  }
+
+  button(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** A text field of the app's screens by its test id (on the field or around it). */
+  field(testId: string): Locator {
+    const marked = this.page.getByTestId(testId);
+    return this.page
+      .locator(`input[data-testid="${testId}"], textarea[data-testid="${testId}"]`)
+      .or(marked.locator('input, textarea'))
+      .first();
+  }
+
+  text(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  /** The address the page inside the phone shows. */
+  async frameUrl(): Promise<string> {
+    const frame = await this.page.locator('iframe[data-testid="site-frame"]').elementHandle();
+    const content = await frame?.contentFrame();
+    return content?.url() ?? '';
+  }
+
+  async waitForFramePath(path: string, timeoutMs = 15_000): Promise<void> {
+    const wanted = this.demo.url + path;
+    await eventually(
+      async () => (await this.frameUrl()) === wanted,
+      `the page inside the phone did not reach ${path} (it shows ${await this.frameUrl()})`,
+      timeoutMs,
+    );
+  }
+
+  async storageItem(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => window.localStorage.getItem(k), key);
+  }
+
+  savedToken(kind: 'saved_jwt' | 'saved_grower_jwt' | 'saved_shop_jwt'): Promise<string | null> {
+    return this.storageItem(SECURE_PREFIX + kind);
+  }
+
+  async preference(key: string): Promise<unknown> {
+    const text = await this.storageItem(PREFS_PREFIX + key);
+    return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
+  }
+
+  async pushToken(): Promise<string> {
+    const token = await eventually(
+      async () => (await this.storageItem(PUSH_TOKEN_KEY)) ?? undefined,
+      'the preview made no push token',
+    );
+    return token;
+  }
+
+  /** "Confirm it's you", answered. */
+  async confirmItsMe(): Promise<void> {
+    await this.text("Confirm it's you").waitFor();
+    await this.button('Confirm').click();
+    await this.text("Confirm it's you").waitFor({ state: 'hidden' });
+  }
+
+  /** First start: the mode picker, then staff sign-in on the site's own page with the code. */
+  async signInAsStaff(): Promise<void> {
+    await this.open();
+    await this.text('Shop staff').click();
+    await this.waitForFramePath('/');
+    await this.site.getByRole('link', { name: 'Staff sign-in' }).click();
+    await this.waitForFramePath('/login');
+    const before = await this.demo.newestMailId();
+    await this.site.locator('#email').fill(STAFF.email);
+    await this.site.locator('#password').fill(STAFF.password);
+    await this.site.getByRole('button', { name: 'Sign in' }).click();
+    const mail = await eventually(
+      () => this.demo.latestCode(STAFF.email, before),
+      'no sign-in code arrived in the outbox',
+    );
+    await this.site.locator('#otp').fill(mail.code);
+    await this.site.getByRole('button', { name: 'Confirm' }).click();
+    await this.waitForFramePath('/dashboard');
+    await this.site.locator('#who').filter({ hasText: /\S/ }).waitFor();
+  }
+
+  /** The staff device registration with this install's push token. */
+  async staffRegistration(): Promise<void> {
+    const token = await this.pushToken();
+    await eventually(
+      async () =>
+        (await this.demo.devices()).find((d) => d.pushToken === token && d.accountKind === 'staff'),
+      'the site has no staff registration of this install',
+    );
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.page.screenshot({ path });
+  }
+}

@@ -1,0 +1,214 @@
+// What a user does with the app, end to end, through the preview against the demo site.
+import { CUSTOMER, PreviewApp, STAFF } from './previewApp';
+import { eventually } from './demoSite';
+import { jpegOfSize } from './photo';
+
+export interface Scenario {
+  name: string;
+  run(app: PreviewApp): Promise<void>;
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+async function handedOut(app: PreviewApp): Promise<string[]> {
+  return app.page.getByTestId('handed-out-link').allInnerTexts();
+}
+
+export const scenarios: Scenario[] = [
+  {
+    name: 'first start, staff sign-in with the emailed code, token saved, device registered',
+    async run(app) {
+      await app.signInAsStaff();
+      const saved = await eventually(
+        async () => (await app.savedToken('saved_jwt')) || undefined,
+        'the app saved no staff token',
+      );
+      const pageToken = await app.site
+        .locator('body')
+        .evaluate(() => localStorage.getItem('hvp_token'));
+      check(saved === pageToken, 'the saved token is not the page’s token');
+      await app.staffRegistration();
+    },
+  },
+  {
+    name: 'restart: the lock screen, confirm, the dashboard without signing in',
+    async run(app) {
+      await app.signInAsStaff();
+      await eventually(async () => (await app.preference('biometric_gate')) === true, 'no lock');
+      await app.restart();
+      await app.text('App locked').waitFor();
+      await app.confirmItsMe();
+      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.waitForFramePath('/dashboard');
+      await app.site.locator('#signed-in').waitFor();
+    },
+  },
+  {
+    name: 'sign-out on the page signs the app out: saved token gone, lock disarmed',
+    async run(app) {
+      await app.signInAsStaff();
+      await eventually(async () => (await app.savedToken('saved_jwt')) || undefined, 'no token');
+      await app.site.getByRole('button', { name: 'Sign out' }).click();
+      await eventually(
+        async () => (await app.savedToken('saved_jwt')) === null,
+        'the saved staff token is still there',
+      );
+      await eventually(
+        async () => (await app.preference('biometric_gate')) === false,
+        'the app lock is still armed',
+      );
+      await app.restart();
+      await app.text('Shop staff').waitFor({ state: 'hidden' });
+      check(!(await app.text('App locked').isVisible()), 'the app locked after a sign-out');
+    },
+  },
+  {
+    name: 'fingerprint sign-in turned on from the banner, then the fingerprint screen signs in',
+    async run(app) {
+      await app.open();
+      await app.text('Shop staff').click();
+      await app.button('Turn it on').click();
+      await app.field('enable-email').fill(STAFF.email);
+      await app.field('enable-password').fill(STAFF.password);
+      const before = await app.demo.newestMailId();
+      await app.page.getByTestId('enable-submit').click();
+      await app.field('enable-code').waitFor();
+      const mail = await eventually(
+        () => app.demo.latestCode(STAFF.email, before),
+        'no code for the new phone',
+      );
+      await app.field('enable-code').fill(mail.code);
+      await app.page.getByTestId('enable-submit').click();
+      await app.text('Fingerprint sign in is on.').waitFor();
+      await app.waitForFramePath('/dashboard');
+      // Signed out on the page, the lock is disarmed and the next start offers the fingerprint.
+      await app.site.getByRole('button', { name: 'Sign out' }).click();
+      await eventually(async () => (await app.preference('biometric_gate')) === false, 'locked');
+      await app.restart();
+      await app.text('Sign in with fingerprint').first().waitFor();
+      // The screen makes an attempt at once; cancel it and sign in with the button.
+      if (await app.text("Confirm it's you").isVisible()) await app.button('Cancel').click();
+      await app.button('Login').click();
+      await app.confirmItsMe();
+      await app.waitForFramePath('/dashboard');
+      await app.site.locator('#signed-in').waitFor();
+    },
+  },
+  {
+    name: 'a push from /__admin with a customer id: notification, tap, that customer’s page',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.staffRegistration();
+      const token = await app.pushToken();
+      const browser = app.context.browser();
+      if (!browser) throw new Error('No browser.');
+      const admin = await browser.newPage();
+      try {
+        await admin.goto(`${app.demo.url}/__admin`);
+        await admin.locator('#pushToken').selectOption(token);
+        await admin.locator('#title').fill('Payment received');
+        await admin.locator('#navCustomerId').fill('1');
+        await admin.locator('#send-form').getByRole('button').click();
+        await admin.getByText(/^Sent /).waitFor();
+      } finally {
+        await admin.close();
+      }
+      await app.page.bringToFront();
+      const notification = app.page.getByTestId('tray-notification');
+      await notification.getByText('Payment received').waitFor();
+      await notification.click();
+      await app.waitForFramePath('/customers/1');
+      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+    },
+  },
+  {
+    name: 'tel and print links are handed to other apps, the page stays',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.site.getByRole('link', { name: /^Call Arjun/ }).click();
+      await app.site.getByRole('link', { name: 'Print invoice 1001' }).click();
+      const links = await eventually(async () => {
+        const shown = await handedOut(app);
+        return shown.length >= 2 ? shown : undefined;
+      }, 'the links were not handed out');
+      check(
+        links.some((l) => l.endsWith('tel:+919800000001')),
+        `no tel link in ${links.join(', ')}`,
+      );
+      check(
+        links.some((l) => l.endsWith(`${app.demo.url}/api/print/view/invoice/1001`)),
+        `no print link in ${links.join(', ')}`,
+      );
+      check((await app.frameUrl()) === `${app.demo.url}/dashboard`, 'the page moved');
+      await app.site.locator('#signed-in').waitFor();
+    },
+  },
+  {
+    name: 'site unreachable: "No internet connection", then "Retry" once it is back',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.demo.goOffline(120);
+      try {
+        await app.site.getByRole('link', { name: 'All customers' }).click();
+        await app.text('No internet connection').waitFor();
+        await app.button('Retry').click();
+        await app.text('No internet connection').waitFor();
+      } finally {
+        await app.demo.goOnline();
+      }
+      await app.button('Retry').click();
+      await app.text('No internet connection').waitFor({ state: 'hidden' });
+      await app.waitForFramePath('/dashboard');
+      await app.site.locator('#signed-in').waitFor();
+    },
+  },
+  {
+    name: 'the chip switches to customer, the ledger sign-in is restored after a restart',
+    async run(app) {
+      await app.open();
+      await app.text('Shop staff').click();
+      await app.text('Not shop staff? Switch').click();
+      await app.waitForFramePath('/khata');
+      await app.site.locator('#phone').fill(CUSTOMER.phone);
+      await app.site.locator('#pin').fill(CUSTOMER.pin);
+      await app.site.getByRole('button', { name: 'Open my ledger' }).click();
+      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      await eventually(
+        async () => (await app.savedToken('saved_grower_jwt')) || undefined,
+        'the app saved no customer token',
+      );
+      // The page forgets its sign-in (as when the web view's storage is cleared); the app
+      // puts its saved one back.
+      await app.site.locator('body').evaluate(() => localStorage.removeItem('hvp_khata_token'));
+      await app.restart();
+      if (await app.text('App locked').isVisible()) await app.confirmItsMe();
+      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.waitForFramePath('/khata');
+      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      check(
+        !(await app.text('Who is using this app?').isVisible()),
+        'the mode picker came back after the restart',
+      );
+    },
+  },
+  {
+    name: 'a 4000 × 3000 photo into the upload field arrives as 1400 × 1050',
+    async run(app) {
+      await app.signInAsStaff();
+      const photo = await jpegOfSize(app.page, 4000, 3000);
+      // The fingerprint banner lies over the bottom of the page, where the upload field is.
+      await app.button('Later').click();
+      const input = app.site.locator('#photo');
+      await input.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await input.click();
+      const [chooser] = await Promise.all([
+        app.page.waitForEvent('filechooser'),
+        app.text('Choose from gallery').click(),
+      ]);
+      await chooser.setFiles({ name: 'lot.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await app.site.getByText('Received 1400 × 1050').waitFor();
+    },
+  },
+];

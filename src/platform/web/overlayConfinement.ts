@@ -1,0 +1,50 @@
+// The app's bottom sheets are React Native modals, which react-native-web draws in a layer of
+// their own at the end of the page, over the whole browser window. On a phone they cover the
+// phone's screen, so the preview lays those layers exactly over the phone's screen instead.
+
+const STYLE_ID = 'halvren-preview-overlays';
+
+export function overlayRules(box: {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}): string {
+  const px = (value: number) => `${Math.round(value)}px`;
+  // A transform makes the layer the box that the modal's fixed-position content fills.
+  return `body > div:not(#root) {
+  position: fixed; left: ${px(box.left)}; top: ${px(box.top)};
+  width: ${px(box.width)}; height: ${px(box.height)};
+  overflow: hidden; border-radius: 22px; transform: translateX(0);
+  pointer-events: none; z-index: 10;
+}
+body > div:not(#root) > * { pointer-events: auto; }`;
+}
+
+/** Keeps modal layers over the element; returns the way to stop. */
+export function confineOverlaysTo(screen: HTMLElement): () => void {
+  const doc = screen.ownerDocument;
+  const win = doc.defaultView;
+  let style = doc.getElementById(STYLE_ID) as HTMLStyleElement | null;
+  if (!style) {
+    style = doc.createElement('style');
+    style.id = STYLE_ID;
+    doc.head.appendChild(style);
+  }
+  const owned = style;
+  const update = () => {
+    owned.textContent = overlayRules(screen.getBoundingClientRect());
+  };
+  update();
+  const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+  observer?.observe(doc.body);
+  observer?.observe(screen);
+  win?.addEventListener('resize', update);
+  win?.addEventListener('scroll', update, true);
+  return () => {
+    observer?.disconnect();
+    win?.removeEventListener('resize', update);
+    win?.removeEventListener('scroll', update, true);
+    owned.remove();
+  };
+}
