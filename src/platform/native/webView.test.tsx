@@ -397,6 +397,8 @@ describe('the native view coming and going', () => {
 
   it('a dead renderer shows as a failed page; the next load draws a fresh view', async () => {
     const { controller, view, calls } = await shownAt();
+    view.native().onLoadingStart(nativeEvent({ url: `${ORIGIN}/sales` }));
+    calls.length = 0;
     act(() => view.native().onRenderProcessGone(nativeEvent({ didCrash: true })));
     expect(calls).toEqual([['error', true]]);
     expect(view.hasNativeView()).toBe(false);

@@ -246,10 +246,11 @@ export class NativeWebViewController implements WebViewPort {
 
   detach(): void {
     this.commands = undefined;
-    // A view drawn again starts where this one was.
+    this.failPending(new Error('The web view is gone.'));
+    // A view drawn again starts where this one was, unless it was dropped to wait for a load.
+    if (this.snapshot.source === undefined) return;
     const source = this.started ?? this.snapshot.source;
     if (source !== this.snapshot.source) this.setSnapshot({ ...this.snapshot, source });
-    this.failPending(new Error('The web view is gone.'));
   }
 
   // Library events.
