@@ -62,10 +62,8 @@ function anchorOf(event: Event): HTMLAnchorElement | HTMLAreaElement | undefined
 
 /** The address a GET form goes to: its action with the fields as the query. */
 export function formGetUrl(form: HTMLFormElement, submitter: HTMLElement | null): string {
-  const action =
-    (submitter?.hasAttribute('formaction') && (submitter as HTMLButtonElement).formAction) ||
-    form.action;
-  const url = new URL(action);
+  const own = submitter?.getAttribute('formaction');
+  const url = new URL(own ? new URL(own, form.baseURI).href : form.action);
   const fields = new URLSearchParams();
   const data = submitter ? new FormData(form, submitter) : new FormData(form);
   data.forEach((value, name) => {
@@ -76,10 +74,8 @@ export function formGetUrl(form: HTMLFormElement, submitter: HTMLElement | null)
 }
 
 function formMethod(form: HTMLFormElement, submitter: HTMLElement | null): string {
-  const fromSubmitter = submitter?.hasAttribute('formmethod')
-    ? (submitter as HTMLButtonElement).formMethod
-    : '';
-  return (fromSubmitter || form.method || 'get').toLowerCase();
+  const fromSubmitter = submitter?.getAttribute('formmethod') ?? '';
+  return (fromSubmitter || form.getAttribute('method') || 'get').toLowerCase();
 }
 
 export function hookFrameNavigation(win: Window, callbacks: FrameNavigationCallbacks): void {

@@ -1,0 +1,176 @@
+import type { WebViewCallbacks } from '../ports';
+import { IframeWebView } from './iframeWebView';
+
+const ORIGIN = 'http://localhost:8080';
+
+/** A page in the frame as far as the controller reaches into it. */
+class FakePage {
+  navigation = {
+    canGoBack: false,
+    backs: 0,
+    back: () => {
+      this.navigation.backs += 1;
+      return {
+        committed: Promise.reject(new Error('gone')),
+        finished: Promise.reject(new Error('gone')),
+      };
+    },
+    addEventListener: () => undefined,
+  };
+  scripts: string[] = [];
+  listeners: string[] = [];
+  result: unknown = undefined;
+  constructor(readonly href: string) {}
+  get location() {
+    return { href: this.href, origin: new URL(this.href).origin };
+  }
+  document = { body: {} };
+  history = { length: 1, back: () => undefined };
+  addEventListener(type: string) {
+    this.listeners.push(type);
+  }
+  eval(script: string) {
+    this.scripts.push(script);
+    if (script === 'throw') throw new Error('page error');
+    return this.result;
+  }
+}
+
+/** The iframe element: where the app sends it, and the document it holds. */
+class FakeFrame {
+  sources: string[] = [];
+  page: FakePage | 'error page' | undefined;
+  private onLoad: (() => void) | undefined;
+  set src(url: string) {
+    this.sources.push(url);
+  }
+  get contentWindow(): unknown {
+    if (this.page === 'error page') {
+      return {
+        get location(): never {
+          throw new Error('Blocked a frame with origin from accessing a cross-origin frame.');
+        },
+      };
+    }
+    return this.page;
+  }
+  addEventListener(_type: 'load', listener: () => void) {
+    this.onLoad = listener;
+  }
+  removeEventListener() {
+    this.onLoad = undefined;
+  }
+  load(page: FakePage | 'error page') {
+    this.page = page;
+    this.onLoad?.();
+  }
+}
+
+function setUp() {
+  const events: string[] = [];
+  const callbacks: WebViewCallbacks = {
+    onNavigationRequest: () => 'navigate',
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onResourceError: (error) => events.push(`error main=${error.isForMainFrame}`),
+  };
+  const hooked: string[] = [];
+  const view = new IframeWebView([(win) => hooked.push(win.location.href)]);
+  view.setCallbacks(callbacks);
+  const frame = new FakeFrame();
+  const attach = () => view.attach(frame as unknown as HTMLIFrameElement);
+  return { view, frame, events, hooked, attach };
+}
+
+describe('the iframe web view', () => {
+  it('loads what was asked before the frame was drawn, then reports the finished page', async () => {
+    const { view, frame, events, hooked, attach } = setUp();
+    await view.loadUrl(ORIGIN);
+    attach();
+    expect(frame.sources).toEqual([ORIGIN]);
+    frame.load(new FakePage(`${ORIGIN}/`));
+    expect(events).toEqual([`started ${ORIGIN}`, `finished ${ORIGIN}/`]);
+    expect(hooked).toEqual([`${ORIGIN}/`]);
+    expect(view.lastStartedUrl()).toBe(ORIGIN);
+    expect(view.lastFinishedUrl()).toBe(`${ORIGIN}/`);
+  });
+
+  it('ignores the empty document of a new frame', () => {
+    const { frame, events, attach } = setUp();
+    attach();
+    frame.load(new FakePage('about:blank'));
+    expect(events).toEqual([]);
+  });
+
+  it('reports an unreadable document as a finish and then a main-frame error', async () => {
+    const { view, frame, events, hooked, attach } = setUp();
+    attach();
+    await view.loadUrl(`${ORIGIN}/dashboard`);
+    frame.load('error page');
+    expect(events).toEqual([
+      `started ${ORIGIN}/dashboard`,
+      `finished ${ORIGIN}/dashboard`,
+      'error main=true',
+    ]);
+    expect(hooked).toEqual([]);
+    await expect(view.runScript('1')).rejects.toThrow('No page is showing.');
+    expect(await view.canGoBack()).toBe(false);
+  });
+
+  it('loads the same address again when asked twice', async () => {
+    const { view, frame, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    await view.loadUrl(ORIGIN);
+    expect(frame.sources).toEqual([ORIGIN, ORIGIN]);
+  });
+
+  it.each([
+    ['a string', 'tok', 'tok'],
+    ['nothing', undefined, null],
+    ['an object', { a: 1, skip: undefined }, { a: 1 }],
+    ['a function', () => 1, null],
+  ])('hands back %s from a script as JSON would', async (_name, value, expected) => {
+    const { view, frame, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    const page = new FakePage(`${ORIGIN}/`);
+    frame.load(page);
+    page.result = value;
+    expect(await view.runScriptReturningResult('x')).toEqual(expected);
+  });
+
+  it('passes a failing script on to the caller', async () => {
+    const { view, frame, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    frame.load(new FakePage(`${ORIGIN}/`));
+    await expect(view.runScript('throw')).rejects.toThrow('page error');
+  });
+
+  it('goes back through the page’s own history and swallows a failed traversal', async () => {
+    const { view, frame, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    const page = new FakePage(`${ORIGIN}/customers`);
+    frame.load(page);
+    expect(await view.canGoBack()).toBe(false);
+    page.navigation.canGoBack = true;
+    expect(await view.canGoBack()).toBe(true);
+    view.goBack();
+    expect(page.navigation.backs).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it('shows the last page again in a frame drawn anew', async () => {
+    const { view, frame, events, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    frame.load(new FakePage(`${ORIGIN}/dashboard`));
+    view.attach(null);
+    const again = new FakeFrame();
+    view.attach(again as unknown as HTMLIFrameElement);
+    expect(again.sources).toEqual([`${ORIGIN}/dashboard`]);
+    expect(events.at(-1)).toBe(`started ${ORIGIN}/dashboard`);
+  });
+});

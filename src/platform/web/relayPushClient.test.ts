@@ -1,0 +1,122 @@
+import { MapStorage } from '../../../test-support/fakeWebView';
+import type { PushMessage } from '../ports';
+import { PreviewDevice } from './previewDevice';
+import { previewLifecycle } from './previewLifecycle';
+import { PUSH_TOKEN_KEY, relayPushClient, type EventStream } from './relayPushClient';
+
+class FakeStream implements EventStream {
+  listener: ((event: { data: string }) => void) | undefined;
+  closed = false;
+  constructor(readonly url: string) {}
+  addEventListener(_type: 'message', listener: (event: { data: string }) => void) {
+    this.listener = listener;
+  }
+  close() {
+    this.closed = true;
+  }
+  push(data: unknown) {
+    this.listener?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+}
+
+function setUp(storage = new MapStorage()) {
+  const device = new PreviewDevice();
+  const lifecycle = previewLifecycle(device, undefined);
+  const streams: FakeStream[] = [];
+  let made = 0;
+  const client = relayPushClient({
+    siteOrigin: 'http://localhost:8080',
+    storage,
+    device,
+    lifecycle,
+    openStream: (url) => {
+      const stream = new FakeStream(url);
+      streams.push(stream);
+      return stream;
+    },
+    newToken: () => `token-${++made}`,
+  });
+  const foreground: PushMessage[] = [];
+  const opened: PushMessage[] = [];
+  const background: PushMessage[] = [];
+  client.onForegroundMessage((m) => foreground.push(m));
+  client.onMessageOpenedApp((m) => opened.push(m));
+  client.setBackgroundHandler(async (m) => {
+    background.push(m);
+  });
+  return { client, device, lifecycle, streams, storage, foreground, opened, background };
+}
+
+const PAYMENT = {
+  messageId: '0:1%demo',
+  notification: { title: 'Payment received', body: 'Arjun paid' },
+  data: { navCustomerId: '1' },
+};
+
+describe('push through the demo relay', () => {
+  it('keeps one random token per install and listens for it', async () => {
+    const storage = new MapStorage();
+    const first = setUp(storage);
+    expect(await first.client.getToken()).toBe('token-1');
+    await first.client.initialize();
+    await first.client.initialize();
+    expect(first.streams.map((s) => s.url)).toEqual([
+      'http://localhost:8080/__relay/events?pushToken=token-1',
+    ]);
+    expect(storage.getItem(PUSH_TOKEN_KEY)).toBe('token-1');
+    const restarted = setUp(storage);
+    expect(await restarted.client.getToken()).toBe('token-1');
+  });
+
+  it('hands a push to the foreground listeners while the app is in front', async () => {
+    const s = setUp();
+    await s.client.initialize();
+    s.streams[0].push(PAYMENT);
+    expect(s.foreground).toEqual([
+      {
+        messageId: '0:1%demo',
+        notification: { title: 'Payment received', body: 'Arjun paid' },
+        data: { navCustomerId: '1' },
+      },
+    ]);
+    expect(s.device.getSnapshot().tray).toEqual([]);
+  });
+
+  it('puts a push into the tray in the background; opening it brings the app back', async () => {
+    const s = setUp();
+    await s.client.initialize();
+    s.lifecycle.sendToBackground();
+    s.streams[0].push(PAYMENT);
+    expect(s.foreground).toEqual([]);
+    const [entry] = s.device.getSnapshot().tray;
+    expect(entry).toMatchObject({ title: 'Payment received', body: 'Arjun paid' });
+    s.device.tap(entry.id);
+    expect(s.device.getSnapshot().inBackground).toBe(false);
+    expect(s.opened.map((m) => m.data)).toEqual([{ navCustomerId: '1' }]);
+    expect(s.device.getSnapshot().tray).toEqual([]);
+  });
+
+  it('gives a data-only push in the background to the background handler, not the tray', async () => {
+    const s = setUp();
+    await s.client.initialize();
+    s.lifecycle.sendToBackground();
+    s.streams[0].push({ messageId: 'm', data: { title: 'Hi', navScreen: 'sales' } });
+    expect(s.background.map((m) => m.data)).toEqual([{ title: 'Hi', navScreen: 'sales' }]);
+    expect(s.device.getSnapshot().tray).toEqual([]);
+  });
+
+  it('drops events that are not messages and keeps only text data', async () => {
+    const s = setUp();
+    await s.client.initialize();
+    s.streams[0].push('not json');
+    s.streams[0].push('null');
+    s.streams[0].push({ data: { n: 5, ok: 'yes' } });
+    expect(s.foreground).toEqual([
+      { messageId: undefined, notification: undefined, data: { ok: 'yes' } },
+    ]);
+  });
+
+  it('has no launch message', async () => {
+    expect(await setUp().client.getInitialMessage()).toBeUndefined();
+  });
+});
