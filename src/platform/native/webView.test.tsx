@@ -9,6 +9,7 @@ import {
   NativeWebViewController,
   NativeWebViewSurface,
   originOf,
+  readFileAsBase64,
 } from './webView';
 import { _WebHomeState } from '../../host/WebHomeState';
 import { _navigateHook } from '../../host/navigateHook';
@@ -493,6 +494,45 @@ describe('file inputs', () => {
       ['chunk', 'p1_x', 'QUJD'],
       ['done', 'p1_x', 'a.jpg', 'image/jpeg'],
     ]);
+  });
+});
+
+describe('readFileAsBase64', () => {
+  const realFetch = global.fetch;
+  const realReader = global.FileReader;
+  afterEach(() => {
+    global.fetch = realFetch;
+    global.FileReader = realReader;
+  });
+
+  function readerGiving(result: string | Error) {
+    return class {
+      result: string | null = null;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      readAsDataURL(blob: unknown) {
+        expect(blob).toBe('the blob');
+        if (result instanceof Error) this.onerror?.();
+        else {
+          this.result = result;
+          this.onload?.();
+        }
+      }
+    } as unknown as typeof FileReader;
+  }
+
+  it('reads the file through fetch and gives the base64 part of its data address', async () => {
+    const fetchMock = jest.fn(async () => ({ blob: async () => 'the blob' }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    global.FileReader = readerGiving('data:image/jpeg;base64,/9j/4AAQ');
+    await expect(readFileAsBase64('file:///data/cache/a%20b.jpg')).resolves.toBe('/9j/4AAQ');
+    expect(fetchMock).toHaveBeenCalledWith('file:///data/cache/a%20b.jpg');
+  });
+
+  it('fails when the file cannot be read', async () => {
+    global.fetch = (async () => ({ blob: async () => 'the blob' })) as unknown as typeof fetch;
+    global.FileReader = readerGiving(new Error('unreadable'));
+    await expect(readFileAsBase64('file:///x.jpg')).rejects.toThrow('could not be read');
   });
 });
 
