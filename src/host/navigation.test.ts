@@ -99,7 +99,7 @@ describe('navigation requests', () => {
 
   it('hands out nothing it cannot parse', async () => {
     const { host, fakes } = createTestHost();
-    await _openExternal(host, 'tel:12 34');
+    await _openExternal(host, 'tel:12\n34');
     await _openExternal(host, 'mailto:a%zzb');
     await expect(_openExternal(host, 'sms:1')).resolves.toBeUndefined();
     expect(fakes.urlLauncher.opened).toEqual(['sms:1']);
@@ -115,7 +115,7 @@ describe('isWellFormedUri', () => {
     ['geo:0,0?q=1600%20Road', true],
     ['no-scheme', false],
     ['1tel:123', false],
-    ['tel:12 34', false],
+    ['tel:+91 98765 43210', true],
     ['tel:12\n34', false],
     ['mailto:a%zzb', false],
     ['mailto:a%4', false],

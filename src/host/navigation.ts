@@ -57,11 +57,14 @@ export async function _openExternal(host: _WebHomeState, url: string): Promise<v
 }
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-const BAD_CHARACTER = /[\u0000-\u0020\u007f]/;
+const BAD_CHARACTER = /[\u0000-\u001f\u007f]/;
 const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;
 
-/** What a URI parser accepts: a scheme, no spaces or control characters, sound escapes and port. */
+/**
+ * What a URI parser accepts: a scheme, no control characters, sound escapes and a numeric port.
+ * Spaces pass: pages write phone numbers as "tel:+91 98765 43210" and the dialler takes them.
+ */
 export function isWellFormedUri(text: string): boolean {
   if (!SCHEME.test(text) || BAD_CHARACTER.test(text) || BAD_ESCAPE.test(text)) return false;
   const authority = AUTHORITY.exec(text)?.[1];
