@@ -48,6 +48,7 @@ describe('navigation requests', () => {
   // [url, goes to another app]
   const cases: [string, boolean][] = [
     ['tel:+911234567890', true],
+    ['tel:+91 98765 43210', true],
     ['mailto:shop@example.com', true],
     ['sms:+911234567890?body=Hello', true],
     ['whatsapp://send?phone=911234567890', true],
