@@ -8,7 +8,7 @@ import { provideLocalNotifications, resetLocalNotificationsForTests } from './fl
 import { _navigateTo } from '../host/navigation';
 import { _syncAuthState } from '../session/authSync';
 import { deferred, FakeLocalNotifications, FakePushClient, flush } from '../../test-support/fakes';
-import { buildTestHost, createTestHost } from '../../test-support/testHost';
+import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 
 jest.mock('../session/authSync', () => ({ _syncAuthState: jest.fn(async () => undefined) }));
 jest.mock('../host/navigation', () => {
@@ -415,33 +415,57 @@ describe('_initFcm', () => {
   });
 
   describe('a message opened from the tray', () => {
-    function openedOnLiveHost() {
-      const { host, fakes } = createTestHost();
-      return { host, push: fakes.pushClient };
+    async function liveHost() {
+      const built = createTestHost();
+      await flush();
+      navigateTo.mockClear();
+      return { ...built, push: built.fakes.pushClient, webView: built.fakes.webView };
     }
 
-    it.each([
-      ['before the first page has finished', false],
-      ['after a page has finished', true],
-    ])('goes to the host navigation %s', async (_name, pageReady) => {
-      const { host, push } = openedOnLiveHost();
-      await flush();
-      host._pageReady = pageReady;
-      navigateTo.mockClear();
+    it('waits for the first page when none has finished yet', async () => {
+      const { host, push, webView } = await liveHost();
       push.openFromTray({ data: { navCustomerId: '42' } });
       expect(navigateTo.mock.calls).toEqual([[host, '/customers/42']]);
+      expect(host._pendingRoute).toBe('/customers/42');
+      expect(webView.loads).toEqual([TEST_ORIGIN]);
+      webView.showPage(`${TEST_ORIGIN}/`);
+      expect(webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/customers/42`]);
+      host.teardown();
+    });
+
+    it('opens at once after a page has finished', async () => {
+      const { host, push, webView } = await liveHost();
+      webView.showPage(`${TEST_ORIGIN}/dashboard`);
+      push.openFromTray({ data: { navScreen: 'khata' } });
+      expect(webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/khata`]);
+      expect(host._pendingRoute).toBeUndefined();
       host.teardown();
     });
 
     it('does nothing without a route', async () => {
-      const { host, push } = openedOnLiveHost();
-      await flush();
-      navigateTo.mockClear();
+      const { host, push, webView } = await liveHost();
       push.openFromTray({ data: { navScreen: 'nowhere' } });
       push.openFromTray({ data: {} });
       expect(navigateTo).not.toHaveBeenCalled();
       expect(host._pendingRoute).toBeUndefined();
+      webView.showPage(`${TEST_ORIGIN}/dashboard`);
+      push.openFromTray({ data: { navCustomerId: '' } });
+      expect(webView.loads).toEqual([TEST_ORIGIN]);
       host.teardown();
     });
+  });
+
+  it('keeps the launch route for the next page when the first page beat it', async () => {
+    const pushClient = new FakePushClient();
+    pushClient.initialMessage = { data: { navScreen: 'stock' } };
+    const { host, fakes } = createTestHost({ fakes: { pushClient } });
+    // The page finishes while the set-up still waits for the permission answer.
+    fakes.webView.showPage(`${TEST_ORIGIN}/`);
+    await flush();
+    expect(host._pendingRoute).toBe('/stock');
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/stock`]);
+    host.teardown();
   });
 });
