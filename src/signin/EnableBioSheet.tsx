@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { EnableSheetActions } from '../platform/ports';
+import { BRAND_GREEN } from '../app/brandColours';
 import { OTP_STEP } from './enableResult';
 
 export type EnableBioSheetProps = EnableSheetActions & {
@@ -28,10 +29,6 @@ export const SHEET_TEXTS = {
 } as const;
 
 const MIN_CODE_LENGTH = 4;
-
-// The brand green of the app theme, kept here so the sheet does not load the theme's colour
-// scheme generator.
-const BRAND_GREEN = '#15643F';
 
 export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioSheetProps) {
   const [_email, setEmail] = useState('');
