@@ -126,7 +126,6 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
         keyboardType="email-address"
         autoCorrect={false}
         autoCapitalize="none"
-        autoComplete="email"
         editable={!_busy}
         style={styles.field}
       />
@@ -139,7 +138,6 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
         secureTextEntry={!_showPassword}
         autoCorrect={false}
         autoCapitalize="none"
-        autoComplete="password"
         editable={!_busy}
         returnKeyType="done"
         onSubmitEditing={submit}
@@ -166,7 +164,6 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
             onChangeText={setCode}
             keyboardType="number-pad"
             maxLength={6}
-            autoComplete="one-time-code"
             style={[styles.field, styles.codeField]}
             contentStyle={styles.codeText}
           />
