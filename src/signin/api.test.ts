@@ -55,6 +55,11 @@ class TestSite {
       response.write('{"token":');
       return;
     }
+    if (reply === 'cut-body') {
+      response.writeHead(502, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"message":"half', () => response.socket?.destroy());
+      return;
+    }
     if (reply === 'hang-up') {
       response.socket?.destroy();
       return;
@@ -344,6 +349,15 @@ describe('when the site cannot be reached', () => {
       expect(await _apiLoginVerify(host, 'a', 'b', '1234', 200)).toEqual({ error: UNREACHABLE });
     },
   );
+
+  it('counts a body cut off in the middle as empty, not as unreachable', async () => {
+    const { host } = await hostOnSite();
+    site.reply = 'cut-body';
+    expect(await _apiLogin(host, 'a', 'b')).toEqual({
+      error: 'Sign in failed (502).',
+      otpRequired: false,
+    });
+  });
 
   it('gives the network message, without a request, when the new identifier cannot be saved', async () => {
     const { host, fakes } = await hostOnSite();

@@ -113,25 +113,35 @@ async function postJson(
       body,
       signal: abort.signal,
     });
-    const reply = await replyObject(response);
+    const text = await bodyText(response);
     // A body that stalls until the time limit is as unreachable as a reply that never came.
-    if (abort.signal.aborted) throw new Error('Time limit reached.');
-    return { status: response.status, reply };
+    if (text === undefined && abort.signal.aborted) throw new Error('Time limit reached.');
+    return { status: response.status, reply: replyObject(text) };
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** The reply as an object; anything that is not a readable JSON object counts as empty. */
-async function replyObject(response: Response): Promise<ReplyObject> {
+/** The reply body as text, or absent when it could not be read. */
+async function bodyText(response: Response): Promise<string | undefined> {
   try {
     // The site answers in JSON, which is UTF-8; the phone's runtime decodes no other set.
-    const value: unknown = JSON.parse(await response.text());
+    return await response.text();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The reply as an object; anything that is not a readable JSON object counts as empty. */
+function replyObject(body: string | undefined): ReplyObject {
+  if (body === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(body);
     if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
       return value as ReplyObject;
     }
   } catch {
-    // Not JSON, or the body could not be read.
+    // Not JSON.
   }
   return {};
 }
