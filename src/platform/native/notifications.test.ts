@@ -423,6 +423,14 @@ describe('the notification channel', () => {
     expect(library.channels.has('halvren_high')).toBe(true);
   });
 
+  it('still posts the notification when the channel cannot be checked', async () => {
+    library.api.getNotificationChannelAsync.mockRejectedValueOnce(
+      new Error('no manager (injected)'),
+    );
+    await createExpoLocalNotifications(NOTIFICATION_CHANNEL).show(1, 't', 'b', '');
+    expect(library.api.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, Partial<NotificationChannel>, object]>([
     ['a silent channel', { playSound: false }, { sound: null }],
     ['Android importance MAX', { importance: 5 }, { importance: 7 }],

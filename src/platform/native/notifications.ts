@@ -57,7 +57,12 @@ function isRemote(request: NotificationRequest): boolean {
 
 function isOwn(request: NotificationRequest): boolean {
   // A push can pick its own identifier (its "tag"), so the prefix alone is not enough.
-  return request.identifier.startsWith(OWN_IDENTIFIER_PREFIX) && !isRemote(request);
+  const { identifier } = request;
+  return (
+    typeof identifier === 'string' &&
+    identifier.startsWith(OWN_IDENTIFIER_PREFIX) &&
+    !isRemote(request)
+  );
 }
 
 /** Only text values: the app reads message data as text, and intent extras can hold numbers. */
@@ -190,8 +195,9 @@ export function createExpoLocalNotifications(channel: NotificationChannel): Loca
     android: () => (Platform.OS === 'android' ? android : undefined),
 
     async show(id, title, body, payload) {
-      // Posting on a channel the phone lacks would land in the library's fallback channel.
-      if (Platform.OS === 'android') await createChannelIfMissing(channel);
+      // Posting on a channel the phone lacks would land in the library's fallback channel; if
+      // the channel cannot be checked the notification is still worth posting there.
+      if (Platform.OS === 'android') await createChannelIfMissing(channel).catch(() => undefined);
       await scheduleNotificationAsync({
         identifier: ownIdentifier(id),
         content: {
