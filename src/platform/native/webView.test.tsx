@@ -224,6 +224,36 @@ describe('page events', () => {
     expect(calls).toEqual([['error', false]]);
   });
 
+  it('after a failed page no page counts as finished, and scripts sent to it fail at once', async () => {
+    const { controller, view } = await shownAt();
+    const failing = `${ORIGIN}/sales`;
+    view.native().onLoadingStart(nativeEvent({ url: failing }));
+    view.native().onLoadingFinish(nativeEvent({ url: failing, loading: false }));
+    expect(controller.lastFinishedUrl()).toBe(failing);
+    const read = controller.runScriptReturningResult("window.localStorage.getItem('hvp_token')");
+    act(() => view.native().onLoadingError(nativeEvent({ url: failing, code: -2 })));
+    await expect(read).rejects.toThrow('failed to load');
+    expect(controller.lastFinishedUrl()).toBeUndefined();
+    expect(controller.lastStartedUrl()).toBe(failing);
+  });
+
+  it('a failed page does not sign the app out', async () => {
+    // Scripts that get no answer give up quickly here, so that a wrong outcome would show.
+    const controller = createNativeWebView(ORIGIN, { scriptTimeoutMs: 10 });
+    const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
+    host.create();
+    const view = renderSurface(controller);
+    host._signedIn = true;
+    host.redraw({ _bioLogin: true });
+    const failing = `${ORIGIN}/sales`;
+    view.native().onLoadingStart(nativeEvent({ url: failing }));
+    view.native().onLoadingFinish(nativeEvent({ url: failing, loading: false }));
+    act(() => view.native().onLoadingError(nativeEvent({ url: failing, code: -2 })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(host).toMatchObject({ _signedIn: true, _bioScreen: false, _offline: true });
+    host.teardown();
+  });
+
   it('leaves the host on the offline screen with nothing loading after a failed page', async () => {
     const controller = createNativeWebView(ORIGIN);
     // The real host over this adapter, the other ports faked.

@@ -271,9 +271,15 @@ export class NativeWebViewController implements WebViewPort {
     this.callbacks?.onPageFinished(nativeEvent.url);
   };
 
-  /** Android reports only main-frame failures here. The app draws its own offline screen. */
+  /**
+   * Android reports only main-frame failures here. The app draws its own offline screen. What the
+   * view now holds is the browser's error page, not a page of the site: no page counts as finished,
+   * and scripts sent to the page that failed get no answer from it.
+   */
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    this.finished = undefined;
+    this.failPending(new Error('The page failed to load.'));
     this.callbacks?.onResourceError({ isForMainFrame: true });
   };
 
