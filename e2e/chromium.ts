@@ -2,7 +2,7 @@
 // or it is found on PATH.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -51,4 +51,17 @@ export function launchChromium(): Promise<Browser> {
     args: chromiumArgs(),
     timeout: 30_000,
   });
+}
+
+/**
+ * tsx keeps function names by wrapping functions in a `__name` helper, which does not exist in
+ * the page when a function is handed to `evaluate`; a stand-in is put into every page.
+ */
+export async function newBrowserContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  return context;
 }

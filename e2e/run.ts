@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { ensurePreviewBuilt, REPO_ROOT } from '../preview/buildPreview';
-import { launchChromium } from './chromium';
+import { launchChromium, newBrowserContext } from './chromium';
 import { DemoSiteControls } from './demoSite';
 import { PreviewApp } from './previewApp';
 import { scenarios, type Scenario } from './scenarios';
@@ -40,7 +40,7 @@ async function runScenario(
   scenario: Scenario,
   index: number,
 ): Promise<{ ok: boolean; detail: string }> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+  const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,6 +1,7 @@
 // What a user does with the app, end to end, through the preview against the demo site.
 import { CUSTOMER, PreviewApp, STAFF } from './previewApp';
 import { eventually } from './demoSite';
+import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 
 export interface Scenario {
@@ -104,7 +105,7 @@ export const scenarios: Scenario[] = [
       const token = await app.pushToken();
       const browser = app.context.browser();
       if (!browser) throw new Error('No browser.');
-      const admin = await browser.newPage();
+      const admin = await (await newBrowserContext(browser)).newPage();
       try {
         await admin.goto(`${app.demo.url}/__admin`);
         await admin.locator('#pushToken').selectOption(token);
@@ -113,7 +114,7 @@ export const scenarios: Scenario[] = [
         await admin.locator('#send-form').getByRole('button').click();
         await admin.getByText(/^Sent /).waitFor();
       } finally {
-        await admin.close();
+        await admin.context().close();
       }
       await app.page.bringToFront();
       const notification = app.page.getByTestId('tray-notification');
