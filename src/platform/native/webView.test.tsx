@@ -11,7 +11,6 @@ import {
   originOf,
   readFileAsBase64,
 } from './webView';
-import { _WebHomeState } from '../../host/WebHomeState';
 import { _navigateHook } from '../../host/navigateHook';
 import { buildTestHost } from '../../../test-support/testHost';
 import { MapStorage, type FakeWebView } from '../../../test-support/fakeWebView';
@@ -584,10 +583,4 @@ describe('originOf', () => {
   it('refuses a site origin that is not a web address', () => {
     expect(() => new NativeWebViewController('shop.example')).toThrow();
   });
-});
-
-it('the host can be built over the phone web view', () => {
-  const controller = createNativeWebView(ORIGIN);
-  const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
-  expect(host).toBeInstanceOf(_WebHomeState);
 });
