@@ -1,18 +1,21 @@
 // The phone. The browser preview has its own file beside this one (platform.web.ts).
 import type { DevicePlatform } from './devicePlatform';
 import type { HostPlatform } from '../host/hostPlatform';
+import { NOTIFICATION_CHANNEL } from './main';
+import {
+  createExpoLocalNotifications,
+  createExpoPushClient,
+} from '../platform/native/notifications';
 import { nativeHostPlatform } from '../platform/native/services';
 
-let host: HostPlatform | undefined;
-
 export function platformForThisDevice(): DevicePlatform {
-  const hostPlatform = () => (host ??= nativeHostPlatform());
+  // One push client for the process: start-up and the home screen share its listeners.
+  const pushClient = createExpoPushClient();
+  let host: HostPlatform | undefined;
   return {
-    host: hostPlatform,
-    pushClient: hostPlatform().services.pushClient,
-    createLocalNotifications: () => {
-      throw new Error('Local notifications are not connected yet.');
-    },
+    host: () => (host ??= nativeHostPlatform(pushClient)),
+    pushClient,
+    createLocalNotifications: () => createExpoLocalNotifications(NOTIFICATION_CHANNEL),
     Frame: ({ children }) => children,
   };
 }

@@ -1,38 +1,33 @@
 // The real phone: every port over its library.
 import type { HostPlatform } from '../../host/hostPlatform';
-import type { HostServices } from '../ports';
-import { createNativeWebView, NativeWebViewSurface } from './webView';
+import type { PushClientPort } from '../ports';
+import { appStateLifecycle } from './lifecycle';
+import { expoDeviceAuth } from './deviceAuth';
+import { nativeImagePicker } from './imagePicker';
+import { asyncStoragePreferences } from './preferenceStore';
+import { expoSecureStore } from './secureStore';
 import { siteOriginFromBuild } from './siteOrigin';
 import { nativeAppExit, systemClock } from './system';
+import { nativeUrlLauncher } from './urlLauncher';
+import { createNativeWebView, NativeWebViewSurface } from './webView';
 
-const unavailable = (): Promise<never> => Promise.reject(new Error('Not available.'));
-
-export function nativeHostPlatform(): HostPlatform {
-  const services: Omit<HostServices, 'ui'> = {
-    createWebView: createNativeWebView,
-    preferences: { load: unavailable },
-    secureStore: { read: unavailable, write: unavailable, delete: unavailable },
-    deviceAuth: { isDeviceSupported: unavailable, authenticate: unavailable },
-    pushClient: {
-      initialize: unavailable,
-      requestPermission: unavailable,
-      getToken: unavailable,
-      onTokenRefresh: () => () => undefined,
-      onForegroundMessage: () => () => undefined,
-      onMessageOpenedApp: () => () => undefined,
-      getInitialMessage: unavailable,
-      setBackgroundHandler: () => undefined,
-    },
-    urlLauncher: { openExternal: unavailable },
-    imagePicker: { pick: unavailable },
-    lifecycle: { subscribe: () => () => undefined },
-    appExit: nativeAppExit,
-    clock: systemClock,
-    fetch: (input, init) => fetch(input, init),
-  };
+export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
+  const siteOrigin = siteOriginFromBuild();
   return {
-    services,
-    config: { siteOrigin: siteOriginFromBuild() },
+    services: {
+      createWebView: () => createNativeWebView(siteOrigin),
+      preferences: asyncStoragePreferences,
+      secureStore: expoSecureStore,
+      deviceAuth: expoDeviceAuth,
+      pushClient,
+      urlLauncher: nativeUrlLauncher,
+      imagePicker: nativeImagePicker,
+      lifecycle: appStateLifecycle,
+      appExit: nativeAppExit,
+      clock: systemClock,
+      fetch: (input, init) => fetch(input, init),
+    },
+    config: { siteOrigin },
     WebViewSurface: NativeWebViewSurface,
   };
 }
