@@ -1,7 +1,15 @@
 // A bare Expo app with nothing but a full-screen WebView, to set the app's Android bundle size
 // against. It is written to a temporary folder that borrows this project's node_modules.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../preview/buildPreview';
@@ -29,8 +37,11 @@ export function bareWebViewBundleSize(): number {
   try {
     symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     const versions = (name: string) =>
-      (require(join(REPO_ROOT, 'node_modules', name, 'package.json')) as { version: string })
-        .version;
+      (
+        JSON.parse(readFileSync(join(REPO_ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
     writeFileSync(
       join(dir, 'package.json'),
       JSON.stringify({

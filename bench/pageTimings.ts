@@ -34,6 +34,7 @@ export function measureSyncAfterEachPage(): void {
     const started = performance.now();
     const detached: Promise<unknown>[] = [];
     const realCatch = Promise.prototype.catch;
+    // eslint-disable-next-line no-extend-native -- put back below, once the callback returns
     Promise.prototype.catch = function watchedCatch(this: Promise<unknown>, onRejected) {
       detached.push(this);
       return realCatch.call(this, onRejected);
@@ -41,6 +42,7 @@ export function measureSyncAfterEachPage(): void {
     try {
       finished(url);
     } finally {
+      // eslint-disable-next-line no-extend-native -- the browser's own, put back
       Promise.prototype.catch = realCatch;
     }
     void Promise.allSettled(detached).then(() => {

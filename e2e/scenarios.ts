@@ -154,6 +154,10 @@ export const scenarios: Scenario[] = [
       try {
         await app.site.getByRole('link', { name: 'All customers' }).click();
         await app.text('No internet connection').waitFor();
+        // A page that failed to load says nothing about the sign-in.
+        await app.page.waitForTimeout(300);
+        check((await app.savedToken('saved_jwt')) !== null, 'a failed load signed the app out');
+        check((await app.preference('biometric_gate')) === true, 'a failed load disarmed the lock');
         await app.button('Retry').click();
         await app.text('No internet connection').waitFor();
       } finally {

@@ -113,6 +113,7 @@ describe('the iframe web view', () => {
       'error main=true',
     ]);
     expect(hooked).toEqual([]);
+    expect(view.lastFinishedUrl()).toBeUndefined();
     await expect(view.runScript('1')).rejects.toThrow('No page is showing.');
     expect(await view.canGoBack()).toBe(false);
   });

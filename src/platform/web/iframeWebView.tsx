@@ -153,9 +153,12 @@ export class IframeWebView implements WebViewPort {
     if (href === 'about:blank' && this.startedUrl === undefined) return;
     const win = this.readableWindow();
     if (!win) {
+      // The browser's error page is no page of the site: once the failure is reported nothing
+      // counts as finished, so the app does not read the page's missing tokens as a sign-out.
       const failed = this.startedUrl ?? '';
       this.finishedUrl = failed;
       this.callbacks?.onPageFinished(failed);
+      this.finishedUrl = undefined;
       this.callbacks?.onResourceError({ isForMainFrame: true });
       return;
     }
