@@ -18,7 +18,11 @@ interface Received {
 
 /** A reply the test server gives: status, body bytes and content type, or no answer at all. */
 type Reply =
-  { status: number; body: string | Buffer; type?: string } | 'never' | 'stall-body' | 'hang-up';
+  | { status: number; body: string | Buffer; type?: string }
+  | 'never'
+  | 'stall-body'
+  | 'hang-up'
+  | 'cut-body';
 
 /** A real HTTP server on 127.0.0.1 that records each request and answers with `reply`. */
 class TestSite {
