@@ -296,29 +296,63 @@ describe('frame', () => {
     }
   });
 
-  it('asks for an image source in a sheet; closing it answers no choice', async () => {
+  /** Asks the screen for an image source the way the file chooser does. */
+  function askImageSource(host: _WebHomeState) {
+    const answer: { value?: unknown } = {};
+    act(() => {
+      void host.services.ui.askImageSource().then((source) => (answer.value = source));
+    });
+    return answer;
+  }
+
+  it('asks for an image source in a sheet and answers with the row tapped', async () => {
     const { platform } = frozenBoot();
     const { host } = renderHome(platform);
-    let answer: unknown = 'pending';
-    act(() => {
-      void host.services.ui.askImageSource().then((source) => (answer = source));
-    });
+    const answer = askImageSource(host);
     expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
+    await settle();
+    expect(answer.value).toBe('camera');
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+  });
+
+  it('an image source sheet closed by a tap outside it answers no choice', async () => {
+    const { platform } = frozenBoot();
+    const { host } = renderHome(platform);
+    const answer = askImageSource(host);
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
     await settle();
-    expect(answer).toBeUndefined();
+    expect(answer).toEqual({ value: undefined });
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+  });
+
+  it('the enable sheet works with the actions it was opened with and reports its success', async () => {
+    const { platform } = frozenBoot();
+    const { host } = renderHome(platform);
+    const onEnable = jest.fn(async () => undefined);
+    const result: { value?: unknown } = {};
+    act(() => {
+      void host.services.ui
+        .openEnableSheet({ onEnable, onVerifyCode: async () => 'unexpected' })
+        .then((closed) => (result.value = closed));
+    });
+    fireEvent.changeText(screen.getByTestId('enable-email'), 'ravi@shop.in');
+    fireEvent.changeText(screen.getByTestId('enable-password'), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('enable-submit'));
+    });
+    await settle();
+    expect(onEnable).toHaveBeenCalledWith('ravi@shop.in', 'secret');
+    expect(result.value).toBe(true);
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
   });
 
   it('when the screen goes, an open sheet ends without an answer', async () => {
     const { platform } = frozenBoot();
     const { host, unmount } = renderHome(platform);
-    let answer: unknown = 'pending';
-    act(() => {
-      void host.services.ui.askImageSource().then((source) => (answer = source));
-    });
+    const answer = askImageSource(host);
     unmount();
     await flush();
-    expect(answer).toBeUndefined();
+    expect(answer).toEqual({ value: undefined });
   });
 });
