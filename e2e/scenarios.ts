@@ -180,6 +180,10 @@ export const scenarios: Scenario[] = [
       await app.site.locator('#pin').fill(CUSTOMER.pin);
       await app.site.getByRole('button', { name: 'Open my ledger' }).click();
       await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      // The ledger signs in without a page load; the app sees the token at the next finished
+      // page, here the one after a restart.
+      await app.restart();
+      await app.waitForFramePath('/khata');
       await eventually(
         async () => (await app.savedToken('saved_grower_jwt')) || undefined,
         'the app saved no customer token',
@@ -188,7 +192,8 @@ export const scenarios: Scenario[] = [
       // puts its saved one back.
       await app.site.locator('body').evaluate(() => localStorage.removeItem('hvp_khata_token'));
       await app.restart();
-      if (await app.text('App locked').isVisible()) await app.confirmItsMe();
+      await app.text('App locked').waitFor();
+      await app.confirmItsMe();
       await app.text('App locked').waitFor({ state: 'hidden' });
       await app.waitForFramePath('/khata');
       await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
