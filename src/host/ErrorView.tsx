@@ -8,7 +8,12 @@ export function _ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen}>
       <View style={styles.group}>
-        <MaterialIcons name="wifi-off" size={54} color={BRAND_GREEN} accessible={false} />
+        <MaterialIcons
+          name="wifi-off"
+          size={54}
+          color={BRAND_GREEN}
+          importantForAccessibility="no"
+        />
         <Text style={styles.title} accessibilityRole="header">
           No internet connection
         </Text>

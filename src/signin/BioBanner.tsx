@@ -12,7 +12,7 @@ export interface BioBannerProps {
 export function _BioBanner({ onTurnOn, onLater }: BioBannerProps) {
   return (
     <View style={styles.bar}>
-      <View style={styles.badge}>
+      <View style={styles.badge} importantForAccessibility="no-hide-descendants">
         <MaterialIcons name="fingerprint" size={26} color={BRAND_GREEN} />
       </View>
       <View style={styles.texts}>

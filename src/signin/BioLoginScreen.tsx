@@ -26,7 +26,13 @@ export function _BioLoginScreen({
 }: BioLoginScreenProps) {
   return (
     <SignInFrame>
-      <MaterialIcons name="fingerprint" size={68} color={GOLD} style={signInStyles.icon} />
+      <MaterialIcons
+        name="fingerprint"
+        size={68}
+        color={GOLD}
+        style={signInStyles.icon}
+        importantForAccessibility="no"
+      />
       <Text style={signInStyles.heading}>Sign in with fingerprint</Text>
       <Text style={signInStyles.hint}>Touch the sensor — no email or password needed.</Text>
       {error !== '' && (

@@ -13,7 +13,13 @@ export interface LockScreenProps {
 export function _LockScreen({ onUnlock, busy }: LockScreenProps) {
   return (
     <SignInFrame>
-      <MaterialIcons name="lock" size={52} color={GOLD} style={signInStyles.icon} />
+      <MaterialIcons
+        name="lock"
+        size={52}
+        color={GOLD}
+        style={signInStyles.icon}
+        importantForAccessibility="no"
+      />
       <Text style={signInStyles.heading}>App locked</Text>
       <Text style={signInStyles.hint}>Unlock with fingerprint, face or PIN</Text>
       <GoldAction busy={busy} busyLabel="Unlocking" label="Unlock" onPress={onUnlock} />
