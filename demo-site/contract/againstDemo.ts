@@ -1,9 +1,10 @@
 import { startDemoSite } from '../server';
+import { runSelfTest } from './selfTest';
 import { settingsFromEnv, withDemoAccounts } from './settings';
-import { runContractSuite } from './suite';
+import { closingLine, runContractSuite } from './suite';
 
 // Starts the demo site on a free loopback port, runs the whole contract suite against it with
-// the demo's accounts and outbox, and stops it again.
+// the demo's accounts and outbox, then shows that the suite catches a faulty site, and stops.
 
 async function main(): Promise<number> {
   const site = await startDemoSite({ port: 0, host: '127.0.0.1' });
@@ -14,14 +15,17 @@ async function main(): Promise<number> {
       CONTRACT_TIMEOUT_MS: process.env.CONTRACT_TIMEOUT_MS,
     };
     const settings = withDemoAccounts(settingsFromEnv(site.url, environment));
-    const result = await runContractSuite(settings);
-    if (result.skipped > 0) {
-      console.log(
-        'Every check must run against the demo site; a skipped check counts as a failure.',
-      );
-      return 1;
-    }
-    return result.failed === 0 ? 0 : 1;
+    const report = (line: string) => console.log(line);
+    const suite = await runContractSuite(settings, report);
+    // Against the demo every check must run: a skip would hide a missing piece.
+    const skippedAsFailed = suite.skipped;
+    if (skippedAsFailed > 0)
+      report(`FAIL ${skippedAsFailed} check(s) skipped against the demo site`);
+    const self = await runSelfTest(settings, report);
+    const passed = suite.passed + self.passed;
+    const failed = suite.failed + skippedAsFailed + self.failed;
+    report(closingLine({ passed, failed }));
+    return failed === 0 ? 0 : 1;
   } finally {
     await site.close();
   }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { type Check, type ContractContext, expect, skip } from './check';
 import { launchChromium } from './chromium';
@@ -14,20 +14,25 @@ const CUSTOMER_KEY = 'hvp_khata_token';
 const SIGN_OUT_NAME = /sign ?out|log ?out/i;
 const POLL_MS = 100;
 
-const pages = new WeakMap<ContractContext, Promise<Page>>();
+interface BrowserState {
+  browser: Promise<BrowserContext>;
+  page?: Page;
+}
 
-function browserPage(context: ContractContext): Promise<Page> {
-  let page = pages.get(context);
-  if (!page) {
-    page = (async () => {
-      const browser = await launchChromium(context.settings.chromiumPath);
-      context.cleanups.push(() => browser.close());
-      browser.context.setDefaultTimeout(context.settings.timeoutMs);
-      return browser.context.pages()[0] ?? browser.context.newPage();
-    })();
-    pages.set(context, page);
+const browsers = new WeakMap<ContractContext, BrowserState>();
+
+function browserFor(context: ContractContext): BrowserState {
+  let state = browsers.get(context);
+  if (!state) {
+    const browser = launchChromium(context.settings.chromiumPath).then((launched) => {
+      context.cleanups.push(() => launched.close());
+      launched.context.setDefaultTimeout(context.settings.timeoutMs);
+      return launched.context;
+    });
+    state = { browser };
+    browsers.set(context, state);
   }
-  return page;
+  return state;
 }
 
 /** The app's escape rule for a token placed into a script: backslashes, then single quotes. */
@@ -65,8 +70,18 @@ function signOutControl(page: Page): Locator {
     .first();
 }
 
+/**
+ * Opens `path` in a new tab, closing the one before: a page that is still on its way somewhere
+ * (a sign-in going on to its landing page) cannot get in the way of the next check. The tabs
+ * share one profile, so local storage carries over as it does in the app.
+ */
 async function open(context: ContractContext, path: string): Promise<Page> {
-  const page = await browserPage(context);
+  const state = browserFor(context);
+  const browser = await state.browser;
+  // The new tab first: closing the last tab would end the browser.
+  const page = await browser.newPage();
+  await state.page?.close();
+  state.page = page;
   await page.goto(context.settings.origin + path, { waitUntil: 'load' });
   return page;
 }

@@ -1,5 +1,5 @@
 import { settingsFromEnv, withDemoAccounts } from './settings';
-import { runContractSuite } from './suite';
+import { closingLine, runContractSuite } from './suite';
 
 // npm run contract -- <origin> [--demo-accounts]
 // Checks a running shop site for what the app relies on. Test accounts come from settings
@@ -19,6 +19,7 @@ async function main(): Promise<number> {
   let settings = settingsFromEnv(origin, process.env);
   if (args.includes('--demo-accounts')) settings = withDemoAccounts(settings);
   const result = await runContractSuite(settings);
+  console.log(closingLine(result));
   return result.failed === 0 ? 0 : 1;
 }
 

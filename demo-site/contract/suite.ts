@@ -29,6 +29,10 @@ export interface SuiteResult {
 
 export type Reporter = (line: string) => void;
 
+export function closingLine(counts: { passed: number; failed: number }): string {
+  return `${counts.passed} passed, ${counts.failed} failed`;
+}
+
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -66,6 +70,5 @@ export async function runContractSuite(
   } finally {
     for (const cleanup of context.cleanups) await cleanup().catch(() => undefined);
   }
-  report(`${result.passed} passed, ${result.failed} failed`);
   return result;
 }

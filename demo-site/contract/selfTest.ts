@@ -1,0 +1,149 @@
+import type { AddressInfo } from 'node:net';
+
+import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
+
+import { registrationRefusalChecks, signInChecks } from './apiChecks';
+import { browserChecks } from './browserChecks';
+import type { Check } from './check';
+import { pageChecks } from './pageChecks';
+import type { ContractSettings } from './settings';
+import { runContractSuite } from './suite';
+
+// Shows that the suite catches what it is there to catch: each case puts a proxy with one
+// fault in front of a working site and expects the check for that fault to fail.
+
+interface FaultCase {
+  fault: string;
+  /** Overrides routes of the proxy; everything else passes through to the working site. */
+  breakSite(app: Hono, upstream: string): void;
+  /** Checks to run, in order; the last must fail. */
+  checks: Check[];
+}
+
+const HOP_HEADERS = ['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive'];
+
+async function passThrough(upstream: string, request: Request): Promise<Response> {
+  const url = new URL(request.url);
+  const headers = new Headers(request.headers);
+  HOP_HEADERS.forEach((name) => headers.delete(name));
+  const hasBody = request.method !== 'GET' && request.method !== 'HEAD';
+  const response = await fetch(upstream + url.pathname + url.search, {
+    method: request.method,
+    headers,
+    body: hasBody ? await request.arrayBuffer() : undefined,
+    redirect: 'manual',
+  });
+  const replyHeaders = new Headers(response.headers);
+  ['content-encoding', 'content-length', 'transfer-encoding'].forEach((h) =>
+    replyHeaders.delete(h),
+  );
+  return new Response(response.body, { status: response.status, headers: replyHeaders });
+}
+
+/** Serves the working site's page with a script put in front of the page's own. */
+function withScript(path: string, script: string) {
+  return (app: Hono, upstream: string) => {
+    app.get(path, async (c) => {
+      const page = await (await fetch(upstream + path)).text();
+      return c.html(page.replace('<head>', `<head><script>${script}</script>`));
+    });
+  };
+}
+
+export const FAULT_CASES: FaultCase[] = [
+  {
+    fault: 'a wrong password answered with another message',
+    breakSite: (app) => {
+      app.post('/api/auth/login', (c) => c.json({ message: 'Wrong credentials' }, 401));
+    },
+    checks: [signInChecks[0]],
+  },
+  {
+    fault: 'otpRequired sent as the text "true"',
+    breakSite: (app) => {
+      app.post('/api/auth/login', (c) => c.json({ otpRequired: 'true' }));
+    },
+    checks: [signInChecks[1]],
+  },
+  {
+    fault: 'a staff device registered without a bearer token',
+    breakSite: (app) => {
+      app.post('/api/notifications/device', (c) => c.json({ ok: true }));
+    },
+    checks: [registrationRefusalChecks[0]],
+  },
+  {
+    fault: 'a missing customer ledger page',
+    breakSite: (app) => {
+      app.get('/khata', (c) => c.text('Not found', 404));
+    },
+    checks: pageChecks.filter((check) => check.name.includes('/khata')),
+  },
+  {
+    fault: 'a dashboard that drops a token the app wrote',
+    breakSite: withScript('/dashboard', "localStorage.removeItem('hvp_token')"),
+    checks: [...signInChecks, browserChecks[1]],
+  },
+  {
+    fault: 'a sign-out that keeps the staff token',
+    breakSite: withScript(
+      '/dashboard',
+      'const keep = Storage.prototype.removeItem; Storage.prototype.removeItem = function (key) { if (key !== "hvp_token") keep.call(this, key); };',
+    ),
+    checks: [...signInChecks, browserChecks[2]],
+  },
+];
+
+async function startFaultyProxy(fault: FaultCase, upstream: string) {
+  const app = new Hono();
+  fault.breakSite(app, upstream);
+  app.all('*', (c) => passThrough(upstream, c.req.raw));
+  return new Promise<{ url: string; close(): Promise<void> }>((resolve) => {
+    const server = serve(
+      { fetch: app.fetch, port: 0, hostname: '127.0.0.1' },
+      (info: AddressInfo) => {
+        resolve({
+          url: `http://127.0.0.1:${info.port}`,
+          close: () =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+              if ('closeAllConnections' in server) server.closeAllConnections();
+            }),
+        });
+      },
+    );
+  });
+}
+
+/** Runs every fault case against `settings.origin`; reports one line per case. */
+export async function runSelfTest(
+  settings: ContractSettings,
+  report: (line: string) => void,
+): Promise<{ passed: number; failed: number }> {
+  const result = { passed: 0, failed: 0 };
+  for (const fault of FAULT_CASES) {
+    const proxy = await startFaultyProxy(fault, settings.origin);
+    const lines: string[] = [];
+    // A fault that hides a page's controls shows as a wait running out; keep those waits short.
+    const faulty = {
+      ...settings,
+      origin: proxy.url,
+      timeoutMs: Math.min(settings.timeoutMs, 4000),
+    };
+    try {
+      await runContractSuite(faulty, (line) => lines.push(line), fault.checks);
+    } finally {
+      await proxy.close();
+    }
+    const target = fault.checks[fault.checks.length - 1].name;
+    if (lines.some((line) => line.startsWith(`FAIL ${target}`))) {
+      result.passed += 1;
+      report(`PASS self-test: the suite notices ${fault.fault}`);
+    } else {
+      result.failed += 1;
+      report(`FAIL self-test: the suite missed ${fault.fault}:\n  ${lines.join('\n  ')}`);
+    }
+  }
+  return result;
+}
