@@ -37,9 +37,17 @@ describe('mode-switch chip', () => {
     const { host } = createTestHost();
     const gate = deferred<void>();
     setMode.mockReturnValueOnce(gate.promise);
-    expect(_switchMode(host)).toBeUndefined();
-    gate.reject(new Error('delete failed'));
-    await flush();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(_switchMode(host)).toBeUndefined();
+      gate.reject(new Error('delete failed'));
+      await flush();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 
