@@ -1,10 +1,10 @@
 /** @jest-environment node */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { call, type DemoProcess, startDemoProcess } from './testing/demoProcess';
 
 // The demo site's own security, tested against the real server in a child process: the session
 // tokens, the code check's lock, and that passwords, PINs, codes and tokens never reach its log.
@@ -17,9 +17,7 @@ const STAFF = { id: '7', email: 'keeper@shop.example', password: 'Zq8-real-secre
 const CUSTOMER = { id: '9', phone: '9811111111', pin: '9137' };
 const WRONG_PASSWORD = 'Wrong-Guess-4471';
 
-let child: ChildProcess;
-let origin: string;
-let output = '';
+let site: DemoProcess;
 let seedDir: string;
 const seenSecrets: string[] = [];
 
@@ -34,33 +32,11 @@ beforeAll(async () => {
       customers: [{ ...CUSTOMER, name: 'Grower', village: 'Kherwa', entries: [] }],
     }),
   );
-  const tsx = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  child = spawn(tsx, [join(__dirname, 'main.ts')], {
-    env: { ...process.env, DEMO_PORT: '0', DEMO_JWT_KEY: JWT_KEY, DEMO_SEED: seedPath },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start line in: ${output}`)), 20_000);
-    const take = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /demo site: (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', take);
-    child.once('exit', (code) => reject(new Error(`demo site exited (${code}): ${output}`)));
-  });
+  site = await startDemoProcess({ DEMO_JWT_KEY: JWT_KEY, DEMO_SEED: seedPath });
 });
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await site?.stop();
   rmSync(seedDir, { recursive: true, force: true });
 });
 
@@ -81,29 +57,14 @@ function handMadeToken(
   return `${head}.${body}.${signature}`;
 }
 
-type Json = Record<string, unknown>;
-
-// node:http rather than fetch: the test set-up swaps the global fetch for the app's own.
-function call(method: string, path: string, body?: object, token?: string) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  return new Promise<{ status: number; body: Json }>((resolve, reject) => {
-    const req = request(origin + path, { method, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Json }));
-    });
-    req.on('error', reject);
-    req.setTimeout(5000, () => req.destroy(new Error(`${method} ${path} timed out`)));
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
+function get(path: string, token?: string) {
+  return call(site.origin, 'GET', path, { token });
 }
 
-async function post(path: string, body: object, token?: string) {
-  const reply = await call('POST', path, body, token);
+async function post(path: string, json: object, token?: string) {
+  const reply = await call(site.origin, 'POST', path, { json, token });
   if (typeof reply.body.token === 'string') seenSecrets.push(reply.body.token);
-  return reply;
+  return { status: reply.status, body: reply.body };
 }
 
 function registerStaffDevice(token: string) {
@@ -130,7 +91,7 @@ function verify(deviceId: string, otp: string) {
 }
 
 async function latestCode(): Promise<string> {
-  const { body } = await call('GET', '/__outbox.json');
+  const { body } = await get('/__outbox.json');
   const messages = body.messages as { code: string }[];
   const code = messages[messages.length - 1].code;
   seenSecrets.push(code);
@@ -167,13 +128,13 @@ describe('session tokens', () => {
     ['not a token at all', 'not-a-token'],
   ])('a token %s is refused with 401', async (_case, token) => {
     expect((await registerStaffDevice(token)).status).toBe(401);
-    expect((await call('GET', '/api/me', undefined, token)).status).toBe(401);
+    expect((await get('/api/me', token)).status).toBe(401);
   });
 
   it('a customer token is no staff token', async () => {
     const token = handMadeToken({ sub: CUSTOMER.id, kind: 'customer' });
     expect((await registerStaffDevice(token)).status).toBe(401);
-    expect((await call('GET', '/api/me', undefined, token)).body).toMatchObject({
+    expect((await get('/api/me', token)).body).toMatchObject({
       kind: 'customer',
     });
   });
@@ -210,10 +171,10 @@ describe('the emailed code', () => {
   });
 
   it('is not sent for a wrong password', async () => {
-    const before = (await call('GET', '/__outbox.json')).body.messages as unknown[];
+    const before = (await get('/__outbox.json')).body.messages as unknown[];
     const reply = await login('dev-wrong-1', WRONG_PASSWORD);
     expect(reply).toEqual({ status: 401, body: { message: 'Invalid email or password' } });
-    const after = (await call('GET', '/__outbox.json')).body.messages as unknown[];
+    const after = (await get('/__outbox.json')).body.messages as unknown[];
     expect(after).toHaveLength(before.length);
   });
 });
@@ -223,9 +184,9 @@ describe('the log', () => {
     await post('/api/portal/login', { phone: CUSTOMER.phone, pin: CUSTOMER.pin });
     // Let the last request lines arrive.
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(output).toContain('POST /api/auth/login');
+    expect(site.output()).toContain('POST /api/auth/login');
     const secrets = [STAFF.password, WRONG_PASSWORD, CUSTOMER.pin, JWT_KEY, ...seenSecrets];
     expect(seenSecrets.length).toBeGreaterThan(3);
-    for (const secret of secrets) expect(output).not.toContain(secret);
+    for (const secret of secrets) expect(site.output()).not.toContain(secret);
   });
 });

@@ -1,0 +1,285 @@
+/** @jest-environment node */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type ClientRequest, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { RelayMessage } from './relay';
+import { call, type DemoProcess, startDemoProcess } from './testing/demoProcess';
+
+// The demo's own machinery that the app's browser preview relies on: the push relay, the
+// unreachable switch, the photo upload and the preview folder on the same origin.
+
+jest.setTimeout(30_000);
+
+let site: DemoProcess;
+let previewDir: string;
+let staffToken: string;
+
+async function signInStaff(): Promise<string> {
+  const account = { email: 'owner@halvren.example', password: 'harvest-owner-2026' };
+  const deviceId = 'dev-site-test-1';
+  await call(site.origin, 'POST', '/api/auth/login', { json: { ...account, deviceId } });
+  const outbox = await call(site.origin, 'GET', '/__outbox.json');
+  const messages = outbox.body.messages as { code: string }[];
+  const otp = messages[messages.length - 1].code;
+  const verified = await call(site.origin, 'POST', '/api/auth/login/verify', {
+    json: { ...account, otp, deviceId },
+  });
+  return verified.body.token as string;
+}
+
+beforeAll(async () => {
+  previewDir = mkdtempSync(join(tmpdir(), 'demo-preview-'));
+  writeFileSync(join(previewDir, 'index.html'), '<p>preview app</p>');
+  writeFileSync(join(previewDir, 'app.js'), 'console.log(1)');
+  site = await startDemoProcess({ DEMO_PREVIEW_DIR: previewDir, DEMO_LOG: '0' });
+  staffToken = await signInStaff();
+});
+
+afterAll(async () => {
+  await site?.stop();
+  rmSync(previewDir, { recursive: true, force: true });
+});
+
+interface Listening {
+  events: { event: string; data: string }[];
+  next(event: string): Promise<{ event: string; data: string }>;
+  close(): void;
+}
+
+function listen(pushToken: string): Promise<Listening> {
+  const events: { event: string; data: string }[] = [];
+  const waiters: (() => void)[] = [];
+  let req: ClientRequest;
+  return new Promise((resolve, reject) => {
+    const path = `/__relay/events?pushToken=${encodeURIComponent(pushToken)}`;
+    req = request(site.origin + path, (res) => {
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const field = (name: string) =>
+            block
+              .split('\n')
+              .filter((line) => line.startsWith(`${name}: `))
+              .map((line) => line.slice(name.length + 2))
+              .join('\n');
+          if (field('event')) events.push({ event: field('event'), data: field('data') });
+          waiters.splice(0).forEach((wake) => wake());
+        }
+      });
+      resolve({
+        events,
+        next: async (event) => {
+          const seen = events.filter((e) => e.event === event).length;
+          for (;;) {
+            const found = events.filter((e) => e.event === event)[seen];
+            if (found) return found;
+            await new Promise<void>((wake) => waiters.push(wake));
+          }
+        },
+        close: () => req.destroy(),
+      });
+    });
+    // Closing the stream from this side ends the request with an error; only one before the
+    // answer counts.
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function send(body: object) {
+  return call(site.origin, 'POST', '/__relay/send', { json: body });
+}
+
+function registerStaffPhone(pushToken: string) {
+  return call(site.origin, 'POST', '/api/notifications/device', {
+    json: { token: pushToken, platform: 'android' },
+    token: staffToken,
+  });
+}
+
+describe('the push relay', () => {
+  it('delivers a message shaped like a Firebase message to the listening phone', async () => {
+    expect((await registerStaffPhone('push-live')).status).toBe(200);
+    const phone = await listen('push-live');
+    try {
+      await phone.next('ready');
+      const sent = await send({
+        pushToken: 'push-live',
+        title: 'Paid',
+        body: '₹500',
+        navCustomerId: '1',
+      });
+      expect(sent.body).toMatchObject({ delivered: true });
+      const message = JSON.parse((await phone.next('message')).data) as RelayMessage;
+      expect(message).toEqual({
+        messageId: sent.body.messageId,
+        notification: { title: 'Paid', body: '₹500' },
+        data: { navCustomerId: '1' },
+      });
+    } finally {
+      phone.close();
+    }
+  });
+
+  it('sends a data-only message with title and body in the data part', async () => {
+    await registerStaffPhone('push-data');
+    const phone = await listen('push-data');
+    try {
+      await phone.next('ready');
+      await send({
+        pushToken: 'push-data',
+        title: 'Stock',
+        body: 'Low',
+        navScreen: 'stock',
+        dataOnly: true,
+      });
+      const message = JSON.parse((await phone.next('message')).data) as RelayMessage;
+      expect(message.notification).toBeUndefined();
+      expect(message.data).toEqual({ navScreen: 'stock', title: 'Stock', body: 'Low' });
+    } finally {
+      phone.close();
+    }
+  });
+
+  it('keeps a message for a phone that is not listening and hands it over when it connects', async () => {
+    await registerStaffPhone('push-later');
+    const sent = await send({ pushToken: 'push-later', title: 'Later', body: '' });
+    expect(sent.body).toMatchObject({ delivered: false });
+    const phone = await listen('push-later');
+    try {
+      const message = JSON.parse((await phone.next('message')).data) as RelayMessage;
+      expect(message.messageId).toBe(sent.body.messageId);
+      expect(phone.events.map((e) => e.event)).toEqual(['ready', 'message']);
+    } finally {
+      phone.close();
+    }
+  });
+
+  it('lists registered phones and refuses to send to an unknown one', async () => {
+    await registerStaffPhone('push-listed');
+    const devices = await call(site.origin, 'GET', '/__relay/devices');
+    expect(JSON.parse(devices.text)).toContainEqual(
+      expect.objectContaining({ pushToken: 'push-listed', accountKind: 'staff', accountId: '1' }),
+    );
+    expect((await send({ pushToken: 'never-registered', title: 'x' })).status).toBe(404);
+  });
+});
+
+describe('the unreachable switch', () => {
+  afterEach(async () => {
+    await call(site.origin, 'POST', '/__switch/online');
+  });
+
+  it('drops every site request without an answer, but keeps the controls and the preview', async () => {
+    const off = await call(site.origin, 'POST', '/__switch/offline?seconds=30');
+    expect(off.body).toMatchObject({ offline: true });
+    await expect(call(site.origin, 'GET', '/')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(call(site.origin, 'GET', '/api/me')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect((await call(site.origin, 'GET', '/preview/')).status).toBe(200);
+    expect((await call(site.origin, 'GET', '/__switch')).body).toMatchObject({ offline: true });
+
+    await call(site.origin, 'POST', '/__switch/online');
+    expect((await call(site.origin, 'GET', '/')).status).toBe(200);
+  });
+
+  it('comes back by itself when the time is up', async () => {
+    await call(site.origin, 'POST', '/__switch/offline?seconds=0.3');
+    await expect(call(site.origin, 'GET', '/')).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await call(site.origin, 'GET', '/')).status).toBe(200);
+  });
+
+  it.each(['0', '-5', 'soon', '3601'])('refuses seconds=%s', async (seconds) => {
+    expect((await call(site.origin, 'POST', `/__switch/offline?seconds=${seconds}`)).status).toBe(
+      400,
+    );
+    expect((await call(site.origin, 'GET', '/')).status).toBe(200);
+  });
+});
+
+describe('the photo upload', () => {
+  function png(width: number, height: number): Buffer {
+    const b = Buffer.alloc(33);
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(b, 0);
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    return b;
+  }
+
+  function upload(file: Buffer, token?: string) {
+    const boundary = 'demo-boundary-42';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="lot.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return call(site.origin, 'POST', '/api/uploads', {
+      body,
+      token,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+  }
+
+  it('answers the pixel size of the image it received', async () => {
+    const reply = await upload(png(1400, 1050), staffToken);
+    expect(reply.body).toMatchObject({ type: 'png', width: 1400, height: 1050 });
+  });
+
+  it.each([
+    ['without a sign-in', png(10, 10), undefined, 401],
+    ['of a file that is no image', Buffer.from('hello'), 'staff', 415],
+  ])('refuses an upload %s', async (_case, file, who, status) => {
+    expect((await upload(file, who ? staffToken : undefined)).status).toBe(status);
+  });
+});
+
+describe('the preview folder', () => {
+  it.each([
+    ['/preview/', 200, '<p>preview app</p>'],
+    ['/preview/app.js', 200, 'console.log(1)'],
+  ])('serves %s', async (path, status, text) => {
+    const reply = await call(site.origin, 'GET', path);
+    expect(reply.status).toBe(status);
+    expect(reply.text).toBe(text);
+  });
+
+  it('sends /preview on to /preview/', async () => {
+    const reply = await call(site.origin, 'GET', '/preview');
+    expect(reply.status).toBe(302);
+    expect(reply.headers.location).toBe('/preview/');
+  });
+
+  it.each(['/preview/%2e%2e/seed.json', '/preview/..%2fseed.json', '/preview/../main.ts'])(
+    'serves nothing outside the folder: %s',
+    async (path) => {
+      const reply = await call(site.origin, 'GET', path);
+      expect(reply.status).toBe(404);
+      expect(reply.text).not.toContain('harvest-owner');
+    },
+  );
+});
+
+describe('the dashboard page', () => {
+  it.each([
+    ['a phone link', 'href="tel:'],
+    ['a mail link', 'href="mailto:'],
+    ['a text message link', 'href="sms:'],
+    ['a chat link', 'href="https://wa.me/'],
+    ['a map link', 'href="https://maps.google.'],
+    ['a print view', 'href="/api/print/view/'],
+    ['a customer page', 'href="/customers/1"'],
+    ['a photo field', 'type="file"'],
+  ])('has %s', async (_what, snippet) => {
+    expect((await call(site.origin, 'GET', '/dashboard')).text).toContain(snippet);
+  });
+});
