@@ -82,6 +82,8 @@ export const scenarios: Scenario[] = [
       );
       await app.field('enable-code').fill(mail.code);
       await app.page.getByTestId('enable-submit').click();
+      // Keeping the password on the phone is confirmed with the phone's own lock.
+      await app.confirmItsMe();
       await app.text('Fingerprint sign in is on.').waitFor();
       await app.waitForFramePath('/dashboard');
       // Signed out on the page, the lock is disarmed and the next start offers the fingerprint.

@@ -2,11 +2,12 @@
 // phone's notification tray and confirm prompt drawn inside the frame, and under and beside it
 // the controls that stand for the phone's keys and settings.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { handleSystemBack } from '../../host/navigation';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
 import { previewLiveHost } from './liveHost';
-import { confineOverlaysTo } from './overlayConfinement';
+import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
 
@@ -121,6 +122,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
   const snapshot = useSyncExternalStore(device.subscribe, device.getSnapshot);
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
   const screen = useRef<View>(null);
+  const [layer] = useState(() => deviceLayer(document));
   useEffect(() => {
     // react-native-web draws a View as an element of the page.
     const element = screen.current as unknown as HTMLElement | null;
@@ -152,19 +154,24 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
           <StatusBar />
           <View ref={screen} style={styles.screen} testID="phone-screen">
             {children}
-            {snapshot.inBackground && (
-              <View style={styles.homeScreen} testID="home-screen">
-                <Text style={styles.homeTitle}>Halvren Traders is in the background</Text>
-                <ControlButton
-                  label="Bring back"
-                  testID="bring-back-inside"
-                  onPress={lifecycle.bringBack}
-                />
-              </View>
-            )}
-            <Tray entries={snapshot.tray} onOpen={openFromTray} />
-            <ConfirmDialog device={device} />
           </View>
+          {createPortal(
+            <>
+              {snapshot.inBackground && (
+                <View style={styles.homeScreen} testID="home-screen">
+                  <Text style={styles.homeTitle}>Halvren Traders is in the background</Text>
+                  <ControlButton
+                    label="Bring back"
+                    testID="bring-back-inside"
+                    onPress={lifecycle.bringBack}
+                  />
+                </View>
+              )}
+              <Tray entries={snapshot.tray} onOpen={openFromTray} />
+              <ConfirmDialog device={device} />
+            </>,
+            layer,
+          )}
         </View>
         <View style={styles.keys}>
           <ControlButton label="Back" testID="system-back" onPress={back} />

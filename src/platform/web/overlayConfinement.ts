@@ -1,8 +1,22 @@
 // The app's bottom sheets are React Native modals, which react-native-web draws in a layer of
 // their own at the end of the page, over the whole browser window. On a phone they cover the
-// phone's screen, so the preview lays those layers exactly over the phone's screen instead.
+// phone's screen, so the preview lays those layers exactly over the phone's screen instead. The
+// phone's own layer (its tray and its confirm prompt) lies over the same box, above them all, as
+// the system's windows lie above the app's.
 
 const STYLE_ID = 'halvren-preview-overlays';
+export const DEVICE_LAYER_ID = 'halvren-preview-device';
+
+/** The page's layer for the phone's own windows, made on first use. */
+export function deviceLayer(doc: Document): HTMLElement {
+  let layer = doc.getElementById(DEVICE_LAYER_ID);
+  if (!layer) {
+    layer = doc.createElement('div');
+    layer.id = DEVICE_LAYER_ID;
+    doc.body.appendChild(layer);
+  }
+  return layer;
+}
 
 export function overlayRules(box: {
   left: number;
@@ -18,7 +32,8 @@ export function overlayRules(box: {
   overflow: hidden; border-radius: 22px; transform: translateX(0);
   pointer-events: none; z-index: 10;
 }
-body > div:not(#root) > * { pointer-events: auto; }`;
+body > div:not(#root) > * { pointer-events: auto; }
+body > div#${DEVICE_LAYER_ID} { z-index: 20; }`;
 }
 
 /** Keeps modal layers over the element; returns the way to stop. */
