@@ -12,7 +12,7 @@ import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
 
 const PHONE_WIDTH = 380;
-const PHONE_HEIGHT = 720;
+const PHONE_HEIGHT = 700;
 
 function ControlButton({
   label,
@@ -146,10 +146,13 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
     <View style={styles.page}>
       <View style={styles.column}>
         <Text style={styles.heading}>Halvren Traders</Text>
-        <Text style={styles.notice} testID="preview-notice">
-          Browser preview, not the phone app: the same app code runs here against the demo site,
-          with the phone&apos;s parts played by the browser.
-        </Text>
+        <View style={styles.noticeBox} testID="preview-notice">
+          <Text style={styles.noticeTitle}>Browser preview — not the phone app</Text>
+          <Text style={styles.notice}>
+            The app&apos;s own code runs here against the demo site; the browser plays the
+            phone&apos;s web view, stores, fingerprint prompt, notifications and camera.
+          </Text>
+        </View>
         <View style={styles.phone}>
           <StatusBar />
           <View ref={screen} style={styles.screen} testID="phone-screen">
@@ -239,7 +242,18 @@ const styles = StyleSheet.create({
   },
   column: { alignItems: 'center' },
   heading: { fontSize: 18, fontWeight: 'bold', color: BRAND_GREEN },
-  notice: { maxWidth: PHONE_WIDTH + 24, fontSize: 12, color: '#555555', textAlign: 'center' },
+  noticeBox: {
+    maxWidth: PHONE_WIDTH + 24,
+    marginTop: 4,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: '#F6EDC8',
+    borderWidth: 1,
+    borderColor: GOLD,
+  },
+  noticeTitle: { fontSize: 13, fontWeight: 'bold', color: '#5A4A12', textAlign: 'center' },
+  notice: { fontSize: 11, color: '#5A4A12', textAlign: 'center' },
   phone: {
     marginTop: 8,
     width: PHONE_WIDTH + 24,
