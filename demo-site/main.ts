@@ -4,6 +4,8 @@ import { startDemoSite } from './server';
 // Starts the demo shop on this machine. Settings: DEMO_PORT (8080), DEMO_HOST (127.0.0.1),
 // DEMO_JWT_KEY (a random key per start), DEMO_SEED (the accounts file), DEMO_PREVIEW_DIR.
 
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
+
 function portSetting(): number {
   const text = process.env.DEMO_PORT ?? '8080';
   const port = Number(text);
@@ -30,9 +32,10 @@ function describeAccounts(seedPath: string): string[] {
 
 async function main(): Promise<void> {
   const seedPath = process.env.DEMO_SEED || DEMO_SEED_PATH;
+  const host = process.env.DEMO_HOST || '127.0.0.1';
   const site = await startDemoSite({
     port: portSetting(),
-    host: process.env.DEMO_HOST || undefined,
+    host,
     jwtKey: process.env.DEMO_JWT_KEY || undefined,
     previewDir: process.env.DEMO_PREVIEW_DIR || undefined,
     seedPath,
@@ -43,7 +46,11 @@ async function main(): Promise<void> {
     `Mail outbox (sign-in codes): ${site.url}/__outbox`,
     `Admin (pushes, unreachable switch): ${site.url}/__admin`,
     ...describeAccounts(seedPath),
+    `Contract checks against it: npm run contract -- ${site.url} --demo-accounts`,
   ];
+  if (!LOOPBACK_HOSTS.includes(host)) {
+    lines.push(`Warning: listening on ${host}; the outbox and admin pages have no sign-in.`);
+  }
   console.log(lines.join('\n'));
   const stop = () => {
     site.close().then(

@@ -208,7 +208,9 @@ export function customerPage(customerId: string): Html {
       <table>
         <tbody id="entries"></tbody>
       </table>
-      <p><a href="/api/print/view/statement/${customerId}">Print statement</a></p>`,
+      <p>
+        <a href="/api/print/view/statement/${encodeURIComponent(customerId)}">Print statement</a>
+      </p>`,
     {
       scripts: ['customer.js', 'screen.js'],
       signIn: 'staff',
