@@ -16,8 +16,11 @@
     const dataUrl = document.body.dataset.api;
     if (!dataUrl) return;
     const reply = await site.api(dataUrl, { token: session.token });
-    if (reply.status === 200 && typeof window.hvpRender === 'function')
+    if (reply.status === 200 && typeof window.hvpRender === 'function') {
       window.hvpRender(reply.body);
+    } else if (reply.status !== 200) {
+      site.setText('status', reply.body.message || 'Could not load this page’s data.');
+    }
   }
 
   start();
