@@ -223,4 +223,40 @@ export const scenarios: Scenario[] = [
       await app.site.getByText('Received 1400 × 1050').waitFor();
     },
   },
+  {
+    name: 'back goes back a page; sent to the background and brought back, the app locks',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.site.getByRole('link', { name: 'All customers' }).click();
+      await app.waitForFramePath('/customers');
+      await app.button('Back').click();
+      await app.waitForFramePath('/dashboard');
+      await app.button('Send to background').click();
+      await app.button('Bring back').first().click();
+      await app.text('App locked').waitFor();
+      await app.confirmItsMe();
+      await app.text('App locked').waitFor({ state: 'hidden' });
+      check((await app.frameUrl()) === `${app.demo.url}/dashboard`, 'the page changed');
+    },
+  },
+  {
+    name: 'a push while in the background waits in the tray and opens its page after unlocking',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.staffRegistration();
+      await app.button('Send to background').click();
+      await app.demo.send({
+        pushToken: await app.pushToken(),
+        title: 'New customer',
+        body: 'Lakshmi Rao joined',
+        navCustomerId: '2',
+      });
+      const notification = app.page.getByTestId('tray-notification');
+      await notification.getByText('New customer').waitFor();
+      await notification.click();
+      await app.confirmItsMe();
+      await app.waitForFramePath('/customers/2');
+      await app.site.locator('#customer-name').filter({ hasText: 'Lakshmi Rao' }).waitFor();
+    },
+  },
 ];
