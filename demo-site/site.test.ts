@@ -51,6 +51,7 @@ interface Listening {
 function listen(pushToken: string): Promise<Listening> {
   const events: { event: string; data: string }[] = [];
   const waiters: (() => void)[] = [];
+  const taken = new Map<string, number>();
   let req: ClientRequest;
   return new Promise((resolve, reject) => {
     const path = `/__relay/events?pushToken=${encodeURIComponent(pushToken)}`;
@@ -75,10 +76,13 @@ function listen(pushToken: string): Promise<Listening> {
       });
       resolve({
         events,
+        // Each call takes the next event of that name not taken yet, whether or not it has
+        // already arrived.
         next: async (event) => {
-          const seen = events.filter((e) => e.event === event).length;
+          const index = taken.get(event) ?? 0;
+          taken.set(event, index + 1);
           for (;;) {
-            const found = events.filter((e) => e.event === event)[seen];
+            const found = events.filter((e) => e.event === event)[index];
             if (found) return found;
             await new Promise<void>((wake) => waiters.push(wake));
           }
