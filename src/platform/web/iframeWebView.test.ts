@@ -82,6 +82,13 @@ function setUp() {
   return { view, frame, events, hooked, attach };
 }
 
+// The view watches for each new document on a timer.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
 describe('the iframe web view', () => {
   it('loads what was asked before the frame was drawn, then reports the finished page', async () => {
     const { view, frame, events, hooked, attach } = setUp();
@@ -93,6 +100,20 @@ describe('the iframe web view', () => {
     expect(hooked).toEqual([`${ORIGIN}/`]);
     expect(view.lastStartedUrl()).toBe(ORIGIN);
     expect(view.lastFinishedUrl()).toBe(`${ORIGIN}/`);
+  });
+
+  it('hooks a new document while it is still loading, and only once', async () => {
+    const { view, frame, hooked, events, attach } = setUp();
+    attach();
+    await view.loadUrl(`${ORIGIN}/login`);
+    const page = new FakePage(`${ORIGIN}/login`);
+    frame.page = page;
+    jest.advanceTimersByTime(10);
+    expect(hooked).toEqual([`${ORIGIN}/login`]);
+    expect(events).toEqual([`started ${ORIGIN}/login`]);
+    frame.load(page);
+    expect(hooked).toEqual([`${ORIGIN}/login`]);
+    expect(events.at(-1)).toBe(`finished ${ORIGIN}/login`);
   });
 
   it('ignores the empty document of a new frame', () => {
@@ -160,7 +181,8 @@ describe('the iframe web view', () => {
     expect(await view.canGoBack()).toBe(true);
     view.goBack();
     expect(page.navigation.backs).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The failed traversal's rejections are handled; nothing is left unhandled.
+    await Promise.resolve();
   });
 
   it('shows the last page again in a frame drawn anew', async () => {

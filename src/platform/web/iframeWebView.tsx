@@ -13,6 +13,9 @@ export type PageHook = (win: Window, controller: IframeWebView) => void;
 
 type EvaluatingWindow = Window & { eval(script: string): unknown };
 
+const NEXT_DOCUMENT_POLL_MS = 5;
+const NEXT_DOCUMENT_WATCH_MS = 15_000;
+
 interface HistoryLike {
   canGoBack: boolean;
   back(): { committed: Promise<unknown>; finished: Promise<unknown> };
@@ -34,6 +37,8 @@ export class IframeWebView implements WebViewPort {
   private expectedAppLoad: string | undefined;
   private startedUrl: string | undefined;
   private finishedUrl: string | undefined;
+  private readonly hookedDocuments = new WeakSet<Document>();
+  private watchTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly pageHooks: PageHook[] = []) {}
 
@@ -137,12 +142,56 @@ export class IframeWebView implements WebViewPort {
   private reportStarted(url: string): void {
     this.startedUrl = url;
     this.callbacks?.onPageStarted(url);
+    this.watchForNextDocument();
+  }
+
+  /** Puts the app's hooks and page scripts into a document of the site, once. */
+  private hookPage(win: Window): void {
+    const doc = win.document;
+    if (this.hookedDocuments.has(doc)) return;
+    this.hookedDocuments.add(doc);
+    hookFrameNavigation(win, {
+      ask: (url) => this.callbacks?.onNavigationRequest(url) ?? 'navigate',
+      openInFrame: (url) => void this.loadUrl(url),
+      started: (url) => this.reportStarted(url),
+      isAppLoad: (url) => {
+        if (this.expectedAppLoad !== normalised(url)) return false;
+        this.expectedAppLoad = undefined;
+        return true;
+      },
+    });
+    for (const hook of this.pageHooks) hook(win, this);
+  }
+
+  /**
+   * The phone runs the app's page scripts as a page starts; the preview comes as close as it can
+   * by watching for the next document and hooking it while it is still being parsed.
+   */
+  private watchForNextDocument(): void {
+    this.stopWatching();
+    const before = this.readableWindow()?.document;
+    const until = Date.now() + NEXT_DOCUMENT_WATCH_MS;
+    this.watchTimer = setInterval(() => {
+      const win = this.readableWindow();
+      if (win && win.document !== before) {
+        this.stopWatching();
+        this.hookPage(win);
+      } else if (Date.now() > until) {
+        this.stopWatching();
+      }
+    }, NEXT_DOCUMENT_POLL_MS);
+  }
+
+  private stopWatching(): void {
+    if (this.watchTimer !== undefined) clearInterval(this.watchTimer);
+    this.watchTimer = undefined;
   }
 
   private readonly onFrameLoad = (): void => {
     const frame = this.frame;
     if (!frame) return;
     this.expectedAppLoad = undefined;
+    this.stopWatching();
     let href: string | undefined;
     try {
       href = frame.contentWindow?.location.href;
@@ -162,17 +211,7 @@ export class IframeWebView implements WebViewPort {
       this.callbacks?.onResourceError({ isForMainFrame: true });
       return;
     }
-    hookFrameNavigation(win, {
-      ask: (url) => this.callbacks?.onNavigationRequest(url) ?? 'navigate',
-      openInFrame: (url) => void this.loadUrl(url),
-      started: (url) => this.reportStarted(url),
-      isAppLoad: (url) => {
-        if (this.expectedAppLoad !== normalised(url)) return false;
-        this.expectedAppLoad = undefined;
-        return true;
-      },
-    });
-    for (const hook of this.pageHooks) hook(win, this);
+    this.hookPage(win);
     this.finishedUrl = win.location.href;
     this.callbacks?.onPageFinished(win.location.href);
   };

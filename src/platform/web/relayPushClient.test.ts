@@ -116,6 +116,29 @@ describe('push through the demo relay', () => {
     ]);
   });
 
+  it('puts a push that arrives before the app listens into the tray', async () => {
+    const s = setUp();
+    const client = relayPushClient({
+      siteOrigin: 'http://localhost:8080',
+      storage: new MapStorage(),
+      device: s.device,
+      lifecycle: s.lifecycle,
+      openStream: (url) => {
+        const stream = new FakeStream(url);
+        s.streams.push(stream);
+        return stream;
+      },
+      newToken: () => 'fresh',
+    });
+    await client.initialize();
+    s.streams[0].push(PAYMENT);
+    const opened: PushMessage[] = [];
+    client.onMessageOpenedApp((m) => opened.push(m));
+    const [entry] = s.device.getSnapshot().tray;
+    s.device.tap(entry.id);
+    expect(opened.map((m) => m.messageId)).toEqual(['0:1%demo']);
+  });
+
   it('has no launch message', async () => {
     expect(await setUp().client.getInitialMessage()).toBeUndefined();
   });

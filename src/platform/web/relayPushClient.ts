@@ -70,9 +70,11 @@ export function relayPushClient(options: RelayPushClientOptions): PushClientPort
 
   // While the app is in the background a push with a notification part goes to the system
   // tray, and opening it brings the app back; a data-only push goes to the background handler.
+  // Pushes that waited at the relay while the preview was closed arrive while the app is still
+  // starting, before it listens: they go to the tray too, as on a phone that was off.
   const deliver = (message: PushMessage) => {
     received += 1;
-    if (!options.device.getSnapshot().inBackground) {
+    if (!options.device.getSnapshot().inBackground && foreground.size > 0) {
       for (const listener of [...foreground]) listener(message);
       return;
     }
