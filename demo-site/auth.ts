@@ -1,6 +1,12 @@
 import { Hono } from 'hono';
 
-import { bearerToken, readJsonObject, type SiteContext, textField } from './context';
+import {
+  bearerToken,
+  readJsonObject,
+  signInRequired,
+  type SiteContext,
+  textField,
+} from './context';
 import type { StaffAccount } from './store';
 
 // The sign-in API. Staff sign in with email and password; a device id the site has not seen for
@@ -128,8 +134,7 @@ export function authRoutes(site: SiteContext): Hono {
       const customer = store.customerById(claims.id);
       if (customer) return c.json({ kind: 'customer', id: customer.id, name: customer.name });
     }
-    c.header('WWW-Authenticate', 'Bearer');
-    return c.json({ message: 'Sign in first: the session is missing or has expired.' }, 401);
+    return signInRequired(c);
   });
 
   return app;

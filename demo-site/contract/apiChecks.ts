@@ -15,8 +15,12 @@ function staffCredentials(context: ContractContext): { email: string; password: 
   return { email: staffEmail, password: staffPassword };
 }
 
+/** A reply for a failure line; a token in it is named, never printed. */
 function describe(status: number, body: Record<string, unknown>): string {
-  return `status ${status}, body ${JSON.stringify(body).slice(0, 200)}`;
+  const shown = JSON.stringify(body, (key, value: unknown) =>
+    key === 'token' && typeof value === 'string' ? '(a token)' : value,
+  );
+  return `status ${status}, body ${shown.slice(0, 200)}`;
 }
 
 function contractPushToken(): string {
@@ -28,11 +32,7 @@ export const signInChecks: Check[] = [
     name: 'sign-in with a wrong password is refused with "invalid email or password"',
     async run(context) {
       const { email } = staffCredentials(context);
-      const reply = await context.client.login(
-        email,
-        'not-the-password-0',
-        context.newDeviceId ?? 'dev-0-100000',
-      );
+      const reply = await context.client.login(email, 'not-the-password-0', context.newDeviceId);
       expect(
         !isSuccess(reply.status),
         `expected a failure status, got ${describe(reply.status, reply.body)}`,
@@ -49,7 +49,7 @@ export const signInChecks: Check[] = [
     name: 'sign-in from a new device id answers otpRequired true (or a token)',
     async run(context) {
       const { email, password } = staffCredentials(context);
-      const deviceId = context.newDeviceId as string;
+      const deviceId = context.newDeviceId;
       const before = context.outbox ? await context.outbox.lastId() : 0;
       const reply = await context.client.login(email, password, deviceId);
       expect(isSuccess(reply.status), `expected 2xx, got ${describe(reply.status, reply.body)}`);
@@ -75,12 +75,7 @@ export const signInChecks: Check[] = [
       if (!context.codeAsked) skip('the site did not ask for a code');
       const { email, password } = staffCredentials(context);
       const wrong = context.pendingCode === '000000' ? '111111' : '000000';
-      const reply = await context.client.verify(
-        email,
-        password,
-        wrong,
-        context.newDeviceId as string,
-      );
+      const reply = await context.client.verify(email, password, wrong, context.newDeviceId);
       expect(
         !isSuccess(reply.status),
         `expected a failure status, got ${describe(reply.status, reply.body)}`,
@@ -99,7 +94,7 @@ export const signInChecks: Check[] = [
         );
       }
       const { email, password } = staffCredentials(context);
-      const deviceId = context.newDeviceId as string;
+      const deviceId = context.newDeviceId;
       const reply = await context.client.verify(email, password, context.pendingCode, deviceId);
       expect(isSuccess(reply.status), `expected 2xx, got ${describe(reply.status, reply.body)}`);
       const token = usableToken(reply.body);

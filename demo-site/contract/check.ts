@@ -11,8 +11,8 @@ export interface ContractContext {
   staffToken?: string;
   /** A customer session token, from the ledger page or the settings. */
   customerToken?: string;
-  /** The new device that was asked for a code, and whether the site asked. */
-  newDeviceId?: string;
+  /** A device id the site has not seen, made for this run; `codeAsked` when it wanted a code. */
+  newDeviceId: string;
   codeAsked?: boolean;
   /** The code mailed for `newDeviceId`, when the outbox can be read. */
   pendingCode?: string;
