@@ -259,4 +259,17 @@ export const scenarios: Scenario[] = [
       await app.site.locator('#customer-name').filter({ hasText: 'Lakshmi Rao' }).waitFor();
     },
   },
+  {
+    name: 'a phone without a screen lock: the restart lets the user in without a prompt',
+    async run(app) {
+      await app.signInAsStaff();
+      await eventually(async () => (await app.preference('biometric_gate')) === true, 'no lock');
+      await app.page.getByTestId('screen-lock-switch').click();
+      await app.restart();
+      await app.waitForFramePath('/dashboard');
+      await app.site.locator('#signed-in').waitFor();
+      check(!(await app.text("Confirm it's you").isVisible()), 'a prompt showed without a lock');
+      check(!(await app.text('App locked').isVisible()), 'the app stayed locked');
+    },
+  },
 ];

@@ -199,7 +199,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
         <View style={styles.switchRow}>
           <Switch
             value={snapshot.hasScreenLock}
-            onValueChange={(value) => device.update({ hasScreenLock: value })}
+            onValueChange={(value) => device.setScreenLock(value)}
             accessibilityLabel="Screen lock set up"
             testID="screen-lock-switch"
             trackColor={{ true: BRAND_GREEN, false: '#BBBBBB' }}

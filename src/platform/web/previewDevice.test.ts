@@ -1,3 +1,4 @@
+import { MapStorage } from '../../../test-support/fakeWebView';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
 import { previewLocalNotifications } from './previewLocalNotifications';
@@ -29,9 +30,11 @@ describe("the preview's confirm prompt", () => {
     expect(await second).toBe(true);
   });
 
-  it('plays a phone without a screen lock: not supported, and no prompt', async () => {
-    const device = new PreviewDevice();
-    device.update({ hasScreenLock: false });
+  it('plays a phone without a screen lock, kept across restarts: no support, no prompt', async () => {
+    const settings = new MapStorage();
+    new PreviewDevice(settings).setScreenLock(false);
+    const device = new PreviewDevice(settings);
+    expect(device.getSnapshot().hasScreenLock).toBe(false);
     const auth = previewDeviceAuth(device);
     expect(await auth.isDeviceSupported()).toBe(false);
     expect(await auth.authenticate('x')).toBe(false);

@@ -4,6 +4,11 @@
 // phone frame draws it.
 import type { Unsubscribe } from '../ports';
 
+/** Where the preview keeps its phone's settings, so they outlast an app restart. */
+export const SCREEN_LOCK_KEY = 'halvren-preview.device.screen-lock';
+
+type SettingsStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
 export interface TrayEntry {
   /** Notification id; a new entry with the same id replaces the old one, as on Android. */
   id: number;
@@ -35,14 +40,24 @@ export interface PreviewDeviceSnapshot {
 }
 
 export class PreviewDevice {
-  private snapshot: PreviewDeviceSnapshot = {
-    tray: [],
-    handedOut: [],
-    authPrompt: undefined,
-    hasScreenLock: true,
-    inBackground: false,
-  };
+  private snapshot: PreviewDeviceSnapshot;
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly settings?: SettingsStorage) {
+    this.snapshot = {
+      tray: [],
+      handedOut: [],
+      authPrompt: undefined,
+      hasScreenLock: settings?.getItem(SCREEN_LOCK_KEY) !== 'off',
+      inBackground: false,
+    };
+  }
+
+  /** A setting of the phone, not of the app: it stays when the app restarts. */
+  setScreenLock(on: boolean): void {
+    this.settings?.setItem(SCREEN_LOCK_KEY, on ? 'on' : 'off');
+    this.update({ hasScreenLock: on });
+  }
 
   readonly subscribe = (listener: () => void): Unsubscribe => {
     this.listeners.add(listener);

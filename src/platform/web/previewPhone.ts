@@ -31,7 +31,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   // site is on the origin the preview was served from.
   const siteOrigin = win.location.origin;
   const storage = win.localStorage;
-  const device = new PreviewDevice();
+  const device = new PreviewDevice(storage);
   const lifecycle = previewLifecycle(device, win.document);
   const photos = new PickedPhotos();
   const pushClient = relayPushClient({
