@@ -53,10 +53,15 @@ export function measureSyncAfterEachPage(): void {
 
 /**
  * Put in before the preview's own code runs: answers the confirm prompt the moment it shows (an
- * instant user), and notes when the dashboard has loaded in the phone's frame.
+ * instant user), and notes when the dashboard has loaded in the phone's frame. With
+ * `pageForgets`, the page's own staff sign-in is removed first, so only the app's saved token
+ * brings the dashboard back.
  */
-export function instantUserAndDashboardClock(): void {
+export function instantUserAndDashboardClock(pageForgets: boolean): void {
   const win = window as BenchWindow;
+  // Init scripts run in the frame's pages too; only the preview itself is set up here.
+  if (window.top !== window) return;
+  if (pageForgets) localStorage.removeItem('hvp_token');
   let handle: HandleLike | undefined;
   Object.defineProperty(win, '__halvrenPreview', {
     configurable: true,

@@ -48,20 +48,22 @@ async function syncTimes(app: PreviewApp): Promise<number[]> {
   );
 }
 
-async function restartTimes(app: PreviewApp): Promise<number[]> {
-  await app.page.addInitScript(instantUserAndDashboardClock);
+async function restartTimes(app: PreviewApp, pageForgets: boolean): Promise<number[]> {
+  const page = await app.context.newPage();
+  await page.addInitScript(instantUserAndDashboardClock, pageForgets);
+  await page.goto(app.previewUrl);
   const times: number[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
-    await app.page.reload();
+    await page.reload();
     times.push(
       await eventually(
-        () =>
-          app.page.evaluate(() => (window as { __benchDashboardAt?: number }).__benchDashboardAt),
+        () => page.evaluate(() => (window as { __benchDashboardAt?: number }).__benchDashboardAt),
         `restart ${run} did not reach the dashboard`,
         20_000,
       ),
     );
   }
+  await page.close();
   return times;
 }
 
@@ -101,7 +103,9 @@ async function browserNumbers(): Promise<void> {
     await app.staffRegistration();
 
     const sync = median(await syncTimes(app));
-    const restart = median(await restartTimes(app));
+    await app.page.close();
+    const restart = median(await restartTimes(app, false));
+    const restored = median(await restartTimes(app, true));
     const plain = median(await plainTabTimes(await context.newPage(), `${site.url}/dashboard`));
 
     console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback:`);
@@ -111,6 +115,9 @@ async function browserNumbers(): Promise<void> {
     );
     console.log(
       `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / plain).toFixed(2)} × the limit)`,
+    );
+    console.log(
+      `      the same when the page lost its own sign-in      ${ms(restored)}  (${(restored / plain).toFixed(2)} × the limit)`,
     );
   } finally {
     await browser.close().catch(() => undefined);
