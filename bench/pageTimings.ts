@@ -7,8 +7,8 @@ interface HandleLike {
       subscribe(listener: () => void): () => void;
       getSnapshot(): { authPrompt?: { settle(confirmed: boolean): void } };
     };
+    webView(): { callbacks?: { onPageFinished(url: string): void } } | undefined;
   };
-  host(): { _controller?: { callbacks?: { onPageFinished(url: string): void } } } | undefined;
 }
 
 type BenchWindow = Window & {
@@ -25,8 +25,7 @@ type BenchWindow = Window & {
  */
 export function measureSyncAfterEachPage(): void {
   const win = window as BenchWindow;
-  const host = win.__halvrenPreview?.host();
-  const callbacks = host?._controller?.callbacks;
+  const callbacks = win.__halvrenPreview?.phone.webView()?.callbacks;
   if (!callbacks) throw new Error('The preview has no web view yet.');
   win.__benchSyncTimes = [];
   const finished = callbacks.onPageFinished.bind(callbacks);

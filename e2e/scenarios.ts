@@ -40,6 +40,14 @@ export const scenarios: Scenario[] = [
       await eventually(async () => (await app.preference('biometric_gate')) === true, 'no lock');
       await app.restart();
       await app.text('App locked').waitFor();
+      // Cancelled, the prompt leaves the lock screen, which back cannot leave either.
+      await app.text("Confirm it's you").waitFor();
+      await app.button('Cancel').click();
+      await app.button('Back').click();
+      await app.page.waitForTimeout(200);
+      check(await app.text('App locked').isVisible(), 'back left the lock screen');
+      check(await app.button('Send to background').isVisible(), 'back left the app while locked');
+      await app.button('Unlock').click();
       await app.confirmItsMe();
       await app.text('App locked').waitFor({ state: 'hidden' });
       await app.waitForFramePath('/dashboard');
@@ -270,6 +278,22 @@ export const scenarios: Scenario[] = [
       await app.site.locator('#signed-in').waitFor();
       check(!(await app.text("Confirm it's you").isVisible()), 'a prompt showed without a lock');
       check(!(await app.text('App locked').isVisible()), 'the app stayed locked');
+    },
+  },
+  {
+    name: 'back on the first page leaves the app, which comes back where it was',
+    async run(app) {
+      await app.open();
+      await app.text('Shop staff').click();
+      await app.waitForFramePath('/');
+      await eventually(async () => {
+        await app.button('Back').click();
+        return app.button('Bring back').first().isVisible();
+      }, 'back never left the app');
+      check((await app.frameUrl()) === `${app.demo.url}/`, 'back left the first page');
+      await app.button('Bring back').first().click();
+      await app.site.getByRole('link', { name: 'Staff sign-in' }).waitFor();
+      check(!(await app.text('App locked').isVisible()), 'locked without a sign-in');
     },
   },
 ];

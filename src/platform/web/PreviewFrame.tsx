@@ -4,9 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { handleSystemBack } from '../../host/navigation';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
-import { previewLiveHost } from './liveHost';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
@@ -137,9 +135,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
     device.tap(id);
   };
   const back = () => {
-    const host = previewLiveHost.current;
-    if (!host || device.getSnapshot().inBackground) return;
-    void handleSystemBack(host).catch(() => undefined);
+    if (!device.getSnapshot().inBackground) phone.backKey.press();
   };
 
   return (

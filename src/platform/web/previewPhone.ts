@@ -1,5 +1,6 @@
 // The preview's phone: every port of the app over the browser, and the state of the phone
 // around the app that the frame draws.
+import { BackHandler } from 'react-native';
 import type { HostPlatform } from '../../host/hostPlatform';
 import type { HostServices, LocalNotificationsPort, PushClientPort } from '../ports';
 import { systemClock } from '../native/system';
@@ -7,6 +8,7 @@ import { browserImagePicker, PickedPhotos } from './browserImagePicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
+import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
 import { previewAppExit, previewLifecycle, type PreviewLifecycle } from './previewLifecycle';
@@ -17,6 +19,9 @@ import { relayPushClient } from './relayPushClient';
 export interface PreviewPhone {
   device: PreviewDevice;
   lifecycle: PreviewLifecycle;
+  backKey: BackKey;
+  /** The web view the app made last, if any. */
+  webView(): IframeWebView | undefined;
   platform: HostPlatform;
   pushClient: PushClientPort;
   localNotifications: LocalNotificationsPort;
@@ -34,6 +39,9 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   const device = new PreviewDevice(storage);
   const lifecycle = previewLifecycle(device, win.document);
   const photos = new PickedPhotos();
+  const appExit = previewAppExit(lifecycle);
+  const backKey = installBackKey(BackHandler, appExit.exitApp);
+  let webView: IframeWebView | undefined;
   const pushClient = relayPushClient({
     siteOrigin,
     storage,
@@ -43,7 +51,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     newToken: randomPushToken,
   });
   const services: Omit<HostServices, 'ui'> = {
-    createWebView: () => new IframeWebView([answerFileInputs(photos)]),
+    createWebView: () => (webView = new IframeWebView([answerFileInputs(photos)])),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),
@@ -51,13 +59,15 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     urlLauncher: previewUrlLauncher(device),
     imagePicker: browserImagePicker(photos, win.document),
     lifecycle,
-    appExit: previewAppExit(lifecycle),
+    appExit,
     clock: systemClock,
     fetch: (input, init) => win.fetch(input, init),
   };
   return {
     device,
     lifecycle,
+    backKey,
+    webView: () => webView,
     platform: { services, config: { siteOrigin }, WebViewSurface: IframeWebViewSurface },
     pushClient,
     localNotifications: previewLocalNotifications(device),
