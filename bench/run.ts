@@ -28,10 +28,8 @@ async function syncTimes(app: PreviewApp): Promise<number[]> {
   const dashboard = `${app.demo.url}/dashboard`;
   for (let run = 1; run <= RUNS; run += 1) {
     await app.page.evaluate((url) => {
-      const host = (window as { __halvrenPreview?: { host(): unknown } }).__halvrenPreview?.host();
-      void (host as { _controller: { loadUrl(u: string): Promise<void> } })._controller.loadUrl(
-        url,
-      );
+      type Handle = { phone: { webView(): { loadUrl(u: string): Promise<void> } } };
+      void (window as { __halvrenPreview?: Handle }).__halvrenPreview?.phone.webView().loadUrl(url);
     }, dashboard);
     await eventually(
       () =>
