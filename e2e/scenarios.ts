@@ -296,4 +296,24 @@ export const scenarios: Scenario[] = [
       check(!(await app.text('App locked').isVisible()), 'locked without a sign-in');
     },
   },
+  {
+    name: 'a new push token is registered with the site for the signed-in staff member',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.staffRegistration();
+      const before = await app.pushToken();
+      await app.button('New push token').click();
+      const after = await eventually(async () => {
+        const token = await app.pushToken();
+        return token !== before ? token : undefined;
+      }, 'the push token did not change');
+      await eventually(
+        async () =>
+          (await app.demo.devices()).find(
+            (d) => d.pushToken === after && d.accountKind === 'staff',
+          ),
+        'the new push token was not registered',
+      );
+    },
+  },
 ];

@@ -206,6 +206,13 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
         <Text style={styles.mono} selectable testID="push-token">
           {pushToken ?? '…'}
         </Text>
+        <View style={styles.sideRow}>
+          <ControlButton
+            label="New push token"
+            testID="refresh-push-token"
+            onPress={() => setPushToken(phone.pushClient.refreshToken())}
+          />
+        </View>
         <Text style={styles.sideHint}>
           Pushes sent to it from the demo site&apos;s /__admin page arrive in the phone&apos;s tray.
         </Text>
@@ -343,6 +350,7 @@ const styles = StyleSheet.create({
   sideHeading: { fontSize: 15, fontWeight: 'bold', color: BRAND_GREEN, marginTop: 12 },
   sideLabel: { fontSize: 12, color: '#444444' },
   sideHint: { fontSize: 12, color: '#777777' },
+  sideRow: { flexDirection: 'row' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   switchLabel: { fontSize: 13, color: '#333333', flexShrink: 1 },
   mono: { fontFamily: 'monospace', fontSize: 11, color: '#222222' },

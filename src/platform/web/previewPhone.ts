@@ -2,7 +2,7 @@
 // around the app that the frame draws.
 import { BackHandler } from 'react-native';
 import type { HostPlatform } from '../../host/hostPlatform';
-import type { HostServices, LocalNotificationsPort, PushClientPort } from '../ports';
+import type { HostServices, LocalNotificationsPort } from '../ports';
 import { systemClock } from '../native/system';
 import { browserImagePicker, PickedPhotos } from './browserImagePicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
@@ -14,7 +14,7 @@ import { previewDeviceAuth } from './previewDeviceAuth';
 import { previewAppExit, previewLifecycle, type PreviewLifecycle } from './previewLifecycle';
 import { previewLocalNotifications } from './previewLocalNotifications';
 import { previewUrlLauncher } from './previewUrlLauncher';
-import { relayPushClient } from './relayPushClient';
+import { relayPushClient, type RelayPushClient } from './relayPushClient';
 
 export interface PreviewPhone {
   device: PreviewDevice;
@@ -23,7 +23,7 @@ export interface PreviewPhone {
   /** The web view the app made last, if any. */
   webView(): IframeWebView | undefined;
   platform: HostPlatform;
-  pushClient: PushClientPort;
+  pushClient: RelayPushClient;
   localNotifications: LocalNotificationsPort;
 }
 

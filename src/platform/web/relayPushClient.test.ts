@@ -139,6 +139,21 @@ describe('push through the demo relay', () => {
     expect(opened.map((m) => m.messageId)).toEqual(['0:1%demo']);
   });
 
+  it('changes the token on a refresh: the app is told and the relay is asked for the new one', async () => {
+    const s = setUp();
+    const told: string[] = [];
+    s.client.onTokenRefresh((token) => told.push(token));
+    await s.client.initialize();
+    const fresh = s.client.refreshToken();
+    expect(fresh).toBe('token-2');
+    expect(told).toEqual(['token-2']);
+    expect(await s.client.getToken()).toBe('token-2');
+    expect(s.streams[0].closed).toBe(true);
+    expect(s.streams[1].url).toBe('http://localhost:8080/__relay/events?pushToken=token-2');
+    s.streams[1].push(PAYMENT);
+    expect(s.foreground).toHaveLength(1);
+  });
+
   it('has no launch message', async () => {
     expect(await setUp().client.getInitialMessage()).toBeUndefined();
   });

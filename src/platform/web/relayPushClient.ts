@@ -52,7 +52,13 @@ function systemTrayId(messageId: string | undefined, counter: number): number {
   return -1 - (Math.abs(hash) % 1_000_000);
 }
 
-export function relayPushClient(options: RelayPushClientOptions): PushClientPort {
+export interface RelayPushClient extends PushClientPort {
+  /** Gives the install a new token, as Firebase does now and then, and tells the app. */
+  refreshToken(): string;
+}
+
+export function relayPushClient(options: RelayPushClientOptions): RelayPushClient {
+  const refreshes = new Set<(token: string) => void>();
   const foreground = new Set<(message: PushMessage) => void>();
   const opened = new Set<(message: PushMessage) => void>();
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
@@ -94,21 +100,39 @@ export function relayPushClient(options: RelayPushClientOptions): PushClientPort
     });
   };
 
+  const listen = () => {
+    const url = `${options.siteOrigin}${RELAY_EVENTS_PATH}?pushToken=${encodeURIComponent(token())}`;
+    const next = options.openStream(url);
+    next.addEventListener('message', (event) => {
+      const message = toPushMessage(event.data);
+      if (message) deliver(message);
+    });
+    stream = next;
+  };
+
   return {
     async initialize() {
       if (stream) return;
-      const url = `${options.siteOrigin}${RELAY_EVENTS_PATH}?pushToken=${encodeURIComponent(token())}`;
-      stream = options.openStream(url);
-      stream.addEventListener('message', (event) => {
-        const message = toPushMessage(event.data);
-        if (message) deliver(message);
-      });
+      listen();
+    },
+    refreshToken() {
+      const fresh = options.newToken();
+      options.storage.setItem(PUSH_TOKEN_KEY, fresh);
+      if (stream) {
+        stream.close();
+        listen();
+      }
+      for (const listener of [...refreshes]) listener(fresh);
+      return fresh;
     },
     async requestPermission() {},
     async getToken() {
       return token();
     },
-    onTokenRefresh: () => () => undefined,
+    onTokenRefresh(listener) {
+      refreshes.add(listener);
+      return () => refreshes.delete(listener);
+    },
     onForegroundMessage(listener) {
       foreground.add(listener);
       return () => foreground.delete(listener);
