@@ -2,7 +2,7 @@
 // and the emailed code when the site does not know this phone yet. The sign-in work is the
 // host's; the sheet only checks the fields and reacts to what its callbacks answer.
 
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
