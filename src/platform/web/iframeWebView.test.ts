@@ -38,6 +38,7 @@ class FakePage {
 
 /** The iframe element: where the app sends it, and the document it holds. */
 class FakeFrame {
+  ownerDocument = { defaultView: { location: { origin: ORIGIN } } };
   sources: string[] = [];
   page: FakePage | 'error page' | undefined;
   private onLoad: (() => void) | undefined;
@@ -137,6 +138,19 @@ describe('the iframe web view', () => {
     expect(view.lastFinishedUrl()).toBeUndefined();
     await expect(view.runScript('1')).rejects.toThrow('No page is showing.');
     expect(await view.canGoBack()).toBe(false);
+  });
+
+  it('reports another site’s unreadable page as finished, with no error and no scripts', async () => {
+    const { view, frame, events, attach } = setUp();
+    attach();
+    await view.loadUrl('https://example.org/news');
+    frame.load('error page');
+    expect(events).toEqual([
+      'started https://example.org/news',
+      'finished https://example.org/news',
+    ]);
+    expect(view.lastFinishedUrl()).toBe('https://example.org/news');
+    await expect(view.runScriptReturningResult('1')).rejects.toThrow('No page is showing.');
   });
 
   it('loads the same address again when asked twice', async () => {

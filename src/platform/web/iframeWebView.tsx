@@ -128,6 +128,15 @@ export class IframeWebView implements WebViewPort {
     }
   }
 
+  private onPreviewOrigin(url: string): boolean {
+    const origin = this.frame?.ownerDocument.defaultView?.location.origin;
+    try {
+      return origin !== undefined && new URL(url).origin === origin;
+    } catch {
+      return false;
+    }
+  }
+
   private evaluate(script: string): unknown {
     const win = this.readableWindow();
     if (!win) throw new Error('No page is showing.');
@@ -201,6 +210,13 @@ export class IframeWebView implements WebViewPort {
     // The empty document a new frame holds before its first page.
     if (href === 'about:blank' && this.startedUrl === undefined) return;
     const win = this.readableWindow();
+    if (!win && this.startedUrl !== undefined && !this.onPreviewOrigin(this.startedUrl)) {
+      // Another site's page: the browser keeps the preview out of it, and the app's scripts are
+      // refused there, as the app refuses to run them on foreign pages anyway.
+      this.finishedUrl = this.startedUrl;
+      this.callbacks?.onPageFinished(this.startedUrl);
+      return;
+    }
     if (!win) {
       // The browser's error page is no page of the site: once the failure is reported nothing
       // counts as finished, so the app does not read the page's missing tokens as a sign-out.
