@@ -135,23 +135,28 @@ export const scenarios: Scenario[] = [
     },
   },
   {
-    name: 'tel and print links are handed to other apps, the page stays',
+    name: 'phone, mail, text, chat, map and print links are handed out, the page stays',
     async run(app) {
       await app.signInAsStaff();
-      await app.site.getByRole('link', { name: /^Call Arjun/ }).click();
-      await app.site.getByRole('link', { name: 'Print invoice 1001' }).click();
+      const expected: [RegExp | string, string][] = [
+        [/^Call Arjun/, 'tel:+919800000001'],
+        ['Mail the accountant', 'mailto:accounts@halvren.example'],
+        ['Text Lakshmi', 'sms:+919800000002'],
+        ['Chat with Arjun', 'https://wa.me/919800000001'],
+        ['Shop on the map', 'https://maps.google.com/?q=Halvren+Traders+mandi'],
+        ['Print invoice 1001', `${app.demo.url}/api/print/view/invoice/1001`],
+      ];
+      for (const [name] of expected) await app.site.getByRole('link', { name }).click();
       const links = await eventually(async () => {
         const shown = await handedOut(app);
-        return shown.length >= 2 ? shown : undefined;
+        return shown.length >= expected.length ? shown : undefined;
       }, 'the links were not handed out');
-      check(
-        links.some((l) => l.endsWith('tel:+919800000001')),
-        `no tel link in ${links.join(', ')}`,
-      );
-      check(
-        links.some((l) => l.endsWith(`${app.demo.url}/api/print/view/invoice/1001`)),
-        `no print link in ${links.join(', ')}`,
-      );
+      for (const [, url] of expected) {
+        check(
+          links.some((l) => l.endsWith(` ${url}`)),
+          `${url} was not handed out (${links.join(', ')})`,
+        );
+      }
       check((await app.frameUrl()) === `${app.demo.url}/dashboard`, 'the page moved');
       await app.site.locator('#signed-in').waitFor();
     },
