@@ -5,8 +5,9 @@ import { DemoSiteControls, eventually } from './demoSite';
 
 export const STAFF = { email: 'owner@halvren.example', password: 'harvest-owner-2026' };
 export const CUSTOMER = { phone: '9800000001', pin: '4821', name: 'Arjun Patel' };
+export const SHOP = { code: 'FRONT', password: 'counter-front-2026' };
 
-const SECURE_PREFIX = 'halvren-preview.secure.';
+export const SECURE_PREFIX = 'halvren-preview.secure.';
 const PREFS_PREFIX = 'halvren-preview.prefs.';
 const PUSH_TOKEN_KEY = 'halvren-preview.push-token';
 

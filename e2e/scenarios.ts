@@ -1,5 +1,5 @@
 // What a user does with the app, end to end, through the preview against the demo site.
-import { CUSTOMER, PreviewApp, STAFF } from './previewApp';
+import { CUSTOMER, PreviewApp, SECURE_PREFIX, SHOP, STAFF } from './previewApp';
 import { eventually } from './demoSite';
 import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
@@ -15,6 +15,33 @@ function check(condition: boolean, message: string): void {
 
 async function handedOut(app: PreviewApp): Promise<string[]> {
   return app.page.getByTestId('handed-out-link').allInnerTexts();
+}
+
+/** Turns fingerprint sign-in on from the banner, signs out on the page and restarts. */
+async function turnOnFingerprintAndRestart(app: PreviewApp): Promise<void> {
+  await app.open();
+  await app.text('Shop staff').click();
+  await app.button('Turn it on').click();
+  await app.field('enable-email').fill(STAFF.email);
+  await app.field('enable-password').fill(STAFF.password);
+  const before = await app.demo.newestMailId();
+  await app.page.getByTestId('enable-submit').click();
+  await app.field('enable-code').waitFor();
+  const mail = await eventually(
+    () => app.demo.latestCode(STAFF.email, before),
+    'no code for the new phone',
+  );
+  await app.field('enable-code').fill(mail.code);
+  await app.page.getByTestId('enable-submit').click();
+  // Keeping the password on the phone is confirmed with the phone's own lock.
+  await app.confirmItsMe();
+  await app.text('Fingerprint sign in is on.').waitFor();
+  await app.waitForFramePath('/dashboard');
+  // Signed out on the page, the lock is disarmed and the next start offers the fingerprint.
+  await app.site.getByRole('button', { name: 'Sign out' }).click();
+  await eventually(async () => (await app.preference('biometric_gate')) === false, 'locked');
+  await app.restart();
+  await app.text('Sign in with fingerprint').first().waitFor();
 }
 
 export const scenarios: Scenario[] = [
@@ -76,35 +103,48 @@ export const scenarios: Scenario[] = [
   {
     name: 'fingerprint sign-in turned on from the banner, then the fingerprint screen signs in',
     async run(app) {
-      await app.open();
-      await app.text('Shop staff').click();
-      await app.button('Turn it on').click();
-      await app.field('enable-email').fill(STAFF.email);
-      await app.field('enable-password').fill(STAFF.password);
-      const before = await app.demo.newestMailId();
-      await app.page.getByTestId('enable-submit').click();
-      await app.field('enable-code').waitFor();
-      const mail = await eventually(
-        () => app.demo.latestCode(STAFF.email, before),
-        'no code for the new phone',
-      );
-      await app.field('enable-code').fill(mail.code);
-      await app.page.getByTestId('enable-submit').click();
-      // Keeping the password on the phone is confirmed with the phone's own lock.
-      await app.confirmItsMe();
-      await app.text('Fingerprint sign in is on.').waitFor();
-      await app.waitForFramePath('/dashboard');
-      // Signed out on the page, the lock is disarmed and the next start offers the fingerprint.
-      await app.site.getByRole('button', { name: 'Sign out' }).click();
-      await eventually(async () => (await app.preference('biometric_gate')) === false, 'locked');
-      await app.restart();
-      await app.text('Sign in with fingerprint').first().waitFor();
-      // The screen makes an attempt at once; cancel it and sign in with the button.
-      if (await app.text("Confirm it's you").isVisible()) await app.button('Cancel').click();
+      await turnOnFingerprintAndRestart(app);
+      // The screen makes an attempt at once; cancelled, it waits for the button.
+      await app.text("Confirm it's you").waitFor();
+      await app.button('Cancel').click();
       await app.button('Login').click();
       await app.confirmItsMe();
       await app.waitForFramePath('/dashboard');
       await app.site.locator('#signed-in').waitFor();
+    },
+  },
+  {
+    name: 'fingerprint sign-in turned off on its screen: the saved password is deleted',
+    async run(app) {
+      await turnOnFingerprintAndRestart(app);
+      await app.text("Confirm it's you").waitFor();
+      await app.button('Cancel').click();
+      await app.button('Turn off fingerprint sign in').click();
+      await app.confirmItsMe();
+      await app.text('Fingerprint sign in is off. The saved password has been deleted.').waitFor();
+      check((await app.storageItem(`${SECURE_PREFIX}bio_email`)) === null, 'email kept');
+      check((await app.storageItem(`${SECURE_PREFIX}bio_pass`)) === null, 'password kept');
+      // The page's own sign-in is usable again, and the banner offers fingerprint sign-in anew.
+      await app.site.getByRole('link', { name: 'Staff sign-in' }).waitFor();
+      await app.button('Turn it on').waitFor();
+    },
+  },
+  {
+    name: 'a shop counter sign-in is saved and arms the lock',
+    async run(app) {
+      await app.open();
+      await app.text('Shop staff').click();
+      await app.waitForFramePath('/');
+      await app.site.getByRole('link', { name: 'Shop counter sign-in' }).click();
+      await app.site.locator('#code').fill(SHOP.code);
+      await app.site.locator('#shop-password').fill(SHOP.password);
+      await app.site.getByRole('button', { name: 'Sign in' }).click();
+      await app.waitForFramePath('/shop-pos');
+      await eventually(
+        async () => (await app.savedToken('saved_shop_jwt')) || undefined,
+        'the app saved no shop token',
+      );
+      await eventually(async () => (await app.preference('biometric_gate')) === true, 'no lock');
     },
   },
   {
