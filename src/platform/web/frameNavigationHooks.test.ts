@@ -64,6 +64,7 @@ function click(element: Element, init: MouseEventInit = {}): MouseEvent {
   return event;
 }
 
+const browserPrint = window.print;
 // The hooks are put into a window once; each test reads what this one set of hooks reports.
 const hooks = setUp((url) =>
   url.startsWith('tel:') || url.includes('/api/print/view') ? 'prevent' : 'navigate',
@@ -145,6 +146,11 @@ describe('forms and scripts in the frame', () => {
       'http://localhost/api/print/view/invoice/3',
     ]);
     expect(hooks.opened).toEqual(['http://localhost/customers/2']);
+  });
+
+  it('makes printing do nothing, as in the phone’s web view', () => {
+    expect(window.print).not.toBe(browserPrint);
+    expect(window.print()).toBeUndefined();
   });
 
   it('stops a script-driven move that the rules keep out of the frame', () => {

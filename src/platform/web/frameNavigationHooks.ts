@@ -137,6 +137,10 @@ export function hookFrameNavigation(win: Window, callbacks: FrameNavigationCallb
     return null;
   };
 
+  // The phone's web view has no printing: a page's print button does nothing there, and the
+  // site's print views open outside the app instead.
+  win.print = () => undefined;
+
   hooked.navigation?.addEventListener('navigate', (event) => {
     const url = event.destination.url;
     if (event.destination.sameDocument || event.hashChange) return;
