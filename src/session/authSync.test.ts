@@ -547,3 +547,38 @@ describe('tokens that try to break out of the script', () => {
     );
   });
 });
+
+describe('the screen after a sync', () => {
+  it.each([
+    ['a sign-in', { hvp_token: STAFF }, true],
+    ['a sign-out', {}, false],
+  ] as const)('is redrawn when %s changes who is signed in', async (_, tokens, signedIn) => {
+    const built = await bootedHost();
+    if (!signedIn) await finishWith(built, DASHBOARD, { hvp_token: STAFF });
+    if (!signedIn) built.fakes.webView.storage(TEST_ORIGIN).clear();
+    const redraws = jest.fn();
+    built.host.subscribe(redraws);
+    built.fakes.webView.startPage(DASHBOARD);
+    for (const [key, value] of Object.entries(tokens)) {
+      built.fakes.webView.storage(TEST_ORIGIN).setItem(key, value);
+    }
+    built.fakes.webView.finishPage(DASHBOARD);
+    redraws.mockClear();
+    await flush();
+    expect(built.host._signedIn).toBe(signedIn);
+    // The mode-switch chip must not stay up over a signed-in page.
+    expect(redraws).toHaveBeenCalled();
+  });
+
+  it('is not redrawn by a sync that changes nothing', async () => {
+    const built = await bootedHost();
+    await finishWith(built, DASHBOARD, { hvp_token: STAFF });
+    const redraws = jest.fn();
+    built.host.subscribe(redraws);
+    built.fakes.webView.startPage(DASHBOARD);
+    built.fakes.webView.finishPage(DASHBOARD);
+    redraws.mockClear();
+    await flush();
+    expect(redraws).not.toHaveBeenCalled();
+  });
+});

@@ -165,6 +165,18 @@ export async function _syncAuthState(host: _WebHomeState, url?: string): Promise
   const { staff, shop, customer, leftSite } = await readPageTokens(host);
   if (leftSite || !pageIsOnSite(host, url)) return;
 
+  const wasSignedIn = host._signedIn;
+  await applyPageTokens(host, url, { staff, shop, customer });
+  // The mode-switch chip shows only while nobody is signed in; without a redraw here it would stay
+  // over a freshly signed-in page until something else redraws, and a tap on it signs out.
+  if (host._signedIn !== wasSignedIn) host.redraw();
+}
+
+async function applyPageTokens(
+  host: _WebHomeState,
+  url: string | undefined,
+  { staff, shop, customer }: Omit<PageTokens, 'leftSite'>,
+): Promise<void> {
   // The flags below are tested and changed with no wait in between, so of two overlapping syncs
   // at most one restores and at most one lands.
   if (staff) {
