@@ -33,6 +33,23 @@ export function findChromium(setting: string | undefined): string {
   );
 }
 
+/**
+ * Without the background-networking flags Chromium keeps reaching for Google's hosts, which a
+ * closed network refuses; its sandbox cannot start as root, and everyone else keeps it.
+ */
+export function chromiumArgs(): string[] {
+  return [
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+}
+
 export interface LaunchedBrowser {
   context: BrowserContext;
   close(): Promise<void>;
@@ -47,16 +64,7 @@ export async function launchChromium(setting: string | undefined): Promise<Launc
     executablePath,
     headless: true,
     chromiumSandbox: !asRoot,
-    args: [
-      ...(asRoot ? ['--no-sandbox'] : []),
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs(),
   });
   return {
     context,
