@@ -2,22 +2,8 @@
 // gallery, and a canvas does the phone picker's scaling: a larger photo is scaled down, keeping
 // its proportions, to fit the limits, and saved as JPEG at the asked quality. The result is kept
 // in memory under a made-up local path, which the web view turns back into the file.
+import { fitWithin } from '../../host/photoSize';
 import type { ImagePickerPort, ImageSource, PickImageOptions, PickedImage } from '../ports';
-
-/** The size a photo gets when it must fit within the limits; a smaller one keeps its size. */
-export function fitWithin(
-  width: number,
-  height: number,
-  maxWidth: number,
-  maxHeight: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  if (scale === 1) return { width, height };
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
 
 export const PICKED_PHOTO_DIR = '/preview-picker/';
 
@@ -72,7 +58,10 @@ async function scaleToJpeg(
 ): Promise<{ blob: Blob; width: number; height: number }> {
   const bitmap = await createImageBitmap(file);
   try {
-    const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+    const size = fitWithin(
+      { width: bitmap.width, height: bitmap.height },
+      { width: options.maxWidth, height: options.maxHeight },
+    );
     const canvas = doc.createElement('canvas');
     canvas.width = size.width;
     canvas.height = size.height;
