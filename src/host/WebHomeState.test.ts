@@ -1,6 +1,6 @@
 import { _navigateHook } from './navigateHook';
 import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
-import { flush } from '../../test-support/fakes';
+import { deferred, flush } from '../../test-support/fakes';
 
 afterEach(() => {
   _navigateHook.current = undefined;
@@ -9,13 +9,18 @@ afterEach(() => {
 describe('host creation', () => {
   it('asks for the first page before any store read has finished', async () => {
     const { host, fakes } = buildTestHost();
-    let loadResolved = false;
-    fakes.preferences.loadGate = new Promise(() => undefined);
-    fakes.preferences.load().then(() => (loadResolved = true));
+    const storesLoaded = deferred<void>();
+    fakes.preferences.loadGate = storesLoaded.promise;
     host.create();
     expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
     await flush();
-    expect(loadResolved).toBe(false);
+    // Boot is waiting for the stores while the page is already on its way.
+    expect(fakes.preferences.loadCalls).toBe(1);
+    expect(host._prefs).toBeUndefined();
+    expect(host._booted).toBe(false);
+    storesLoaded.resolve();
+    await flush();
+    expect(host._booted).toBe(true);
   });
 
   it('starts with the initial field values', () => {
