@@ -7,6 +7,8 @@ const BRAND_GREEN = '#15643F';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const siteOrigin: string = readSiteOrigin(process.env);
+  // The shop's Firebase project, for push messages; kept out of the repository.
+  const googleServicesFile = process.env.HALVREN_GOOGLE_SERVICES_FILE || undefined;
   return {
     ...config,
     name: 'Halvren Traders',
@@ -18,6 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#FFFFFF',
     android: {
       package: 'com.halvren.traders',
+      ...(googleServicesFile ? { googleServicesFile } : {}),
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         backgroundColor: BRAND_GREEN,
