@@ -1,4 +1,5 @@
-import { loadSeed, DEMO_SEED_PATH } from './seed';
+import { describeAccounts, exitOnFailure, stopOnSignals } from './console';
+import { DEMO_SEED_PATH } from './seed';
 import { startDemoSite } from './server';
 
 // Starts the demo shop on this machine. Settings: DEMO_PORT (8080), DEMO_HOST (127.0.0.1),
@@ -13,21 +14,6 @@ function portSetting(): number {
     throw new Error(`DEMO_PORT must be a port number, not "${text}"`);
   }
   return port;
-}
-
-function describeAccounts(seedPath: string): string[] {
-  const seed = loadSeed(seedPath);
-  // Only the demo's own seed holds demo data; another accounts file may hold real passwords.
-  const showSecrets = seedPath === DEMO_SEED_PATH;
-  const secret = (value: string) => (showSecrets ? value : '(from the accounts file)');
-  return [
-    'Staff (sign in at /login):',
-    ...seed.staff.map((s) => `  ${s.email}  password ${secret(s.password)}  (${s.role})`),
-    'Customers (sign in at /khata):',
-    ...seed.customers.map((c) => `  ${c.name}: phone ${c.phone}  PIN ${secret(c.pin)}`),
-    'Shop counters (sign in at /shop-login):',
-    ...seed.shops.map((s) => `  ${s.name}: code ${s.code}  password ${secret(s.password)}`),
-  ];
 }
 
 async function main(): Promise<void> {
@@ -52,17 +38,7 @@ async function main(): Promise<void> {
     lines.push(`Warning: listening on ${host}; the outbox and admin pages have no sign-in.`);
   }
   console.log(lines.join('\n'));
-  const stop = () => {
-    site.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(site);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().catch(exitOnFailure);

@@ -1,18 +1,9 @@
 // npm start — builds the app for the web, then serves it with the demo site from one origin.
-import { DEMO_SEED_PATH, loadSeed } from '../demo-site/seed';
+import { describeAccounts, exitOnFailure, stopOnSignals } from '../demo-site/console';
 import { startDemoSite } from '../demo-site/server';
 import { buildPreview, PREVIEW_PATH } from './buildPreview';
 
 const PORT = 8080;
-
-function accountLines(): string[] {
-  const seed = loadSeed(DEMO_SEED_PATH);
-  return [
-    'Demo accounts (the demo site’s own made-up data):',
-    ...seed.staff.map((s) => `  staff     ${s.email}  password ${s.password}  (${s.role})`),
-    ...seed.customers.map((c) => `  customer  ${c.name}: phone ${c.phone}  PIN ${c.pin}`),
-  ];
-}
 
 async function main(): Promise<void> {
   console.log('Building the app for the browser…');
@@ -27,22 +18,12 @@ async function main(): Promise<void> {
       `Mail outbox (codes): ${origin}/__outbox`,
       `Admin (pushes, unreachable switch): ${origin}/__admin`,
       '',
-      ...accountLines(),
+      ...describeAccounts(),
       '',
       'Ctrl+C stops it.',
     ].join('\n'),
   );
-  const stop = () => {
-    site.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(site);
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+main().catch(exitOnFailure);

@@ -1,5 +1,5 @@
 // A host wired to fakes of every port.
-import type { Fetch, HostConfig } from '../src/platform/ports';
+import type { Fetch, HostConfig, HostServices } from '../src/platform/ports';
 import { _WebHomeState } from '../src/host/WebHomeState';
 import { FakeWebView } from './fakeWebView';
 import {
@@ -40,13 +40,13 @@ export interface TestHostOptions {
   fetch?: Fetch;
 }
 
-/** Builds a host over fresh fakes without creating it (no `create()` yet). */
-export function buildTestHost(options: TestHostOptions = {}) {
+/** Fresh fakes of every port, with any given ones in their place. */
+export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestFakes {
   const given = options.fakes ?? {};
   const fetchMock = jest.fn<ReturnType<Fetch>, Parameters<Fetch>>(
     options.fetch ?? (() => Promise.reject(new TypeError('Network request failed'))),
   );
-  const fakes: TestFakes = {
+  return {
     webView: given.webView ?? new FakeWebView(),
     preferences: given.preferences ?? new FakePreferenceStore(),
     secureStore: given.secureStore ?? new FakeSecureStore(),
@@ -61,24 +61,33 @@ export function buildTestHost(options: TestHostOptions = {}) {
     fetch: given.fetch ?? fetchMock,
     webViewsCreated: 0,
   };
-  const host = new _WebHomeState(
-    {
-      createWebView: () => {
-        fakes.webViewsCreated += 1;
-        return fakes.webView;
-      },
-      preferences: fakes.preferences,
-      secureStore: fakes.secureStore,
-      deviceAuth: fakes.deviceAuth,
-      pushClient: fakes.pushClient,
-      urlLauncher: fakes.urlLauncher,
-      imagePicker: fakes.imagePicker,
-      lifecycle: fakes.lifecycle,
-      appExit: fakes.appExit,
-      clock: fakes.clock,
-      fetch: (input, init) => fakes.fetch(input, init),
-      ui: fakes.ui,
+}
+
+/** The host's services over the fakes; the screen supplies its own `ui`. */
+export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
+  return {
+    createWebView: () => {
+      fakes.webViewsCreated += 1;
+      return fakes.webView;
     },
+    preferences: fakes.preferences,
+    secureStore: fakes.secureStore,
+    deviceAuth: fakes.deviceAuth,
+    pushClient: fakes.pushClient,
+    urlLauncher: fakes.urlLauncher,
+    imagePicker: fakes.imagePicker,
+    lifecycle: fakes.lifecycle,
+    appExit: fakes.appExit,
+    clock: fakes.clock,
+    fetch: (input, init) => fakes.fetch(input, init),
+  };
+}
+
+/** Builds a host over fresh fakes without creating it (no `create()` yet). */
+export function buildTestHost(options: TestHostOptions = {}) {
+  const fakes = buildFakes(options);
+  const host = new _WebHomeState(
+    { ...servicesOver(fakes), ui: fakes.ui },
     { siteOrigin: TEST_ORIGIN, ...options.config },
   );
   return { host, fakes };

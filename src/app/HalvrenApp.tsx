@@ -5,8 +5,6 @@ import type { HostPlatform } from '../host/hostPlatform';
 import { WebHome } from '../host/WebHome';
 import { buildTheme } from './theme';
 
-export const APP_TITLE = 'Halvren Traders';
-
 /** The root application: the Material 3 theme from the brand green and the one home screen. */
 export function HalvrenApp({ platform }: { platform: HostPlatform }) {
   const theme = useMemo(() => buildTheme(), []);

@@ -11,20 +11,8 @@ import * as boot from '../session/boot';
 import { WebHome } from './WebHome';
 import { _navigateHook } from './navigateHook';
 import { FakeWebView } from '../../test-support/fakeWebView';
-import {
-  deferred,
-  FakeAppExit,
-  FakeClock,
-  FakeDeviceAuth,
-  FakeImagePicker,
-  FakeLifecycle,
-  FakePreferenceStore,
-  FakePushClient,
-  FakeSecureStore,
-  FakeUrlLauncher,
-  flush,
-} from '../../test-support/fakes';
-import { TEST_ORIGIN } from '../../test-support/testHost';
+import { deferred, FakePreferenceStore, flush } from '../../test-support/fakes';
+import { buildFakes, servicesOver, TEST_ORIGIN } from '../../test-support/testHost';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 740 },
@@ -37,28 +25,9 @@ function TestWebViewSurface({ controller }: WebViewSurfaceProps) {
 }
 
 function fakePlatform(preferences = new FakePreferenceStore()) {
-  const fakes = {
-    webView: new FakeWebView(),
-    preferences,
-    secureStore: new FakeSecureStore(),
-    deviceAuth: new FakeDeviceAuth(),
-    pushClient: new FakePushClient(),
-    lifecycle: new FakeLifecycle(),
-  };
+  const fakes = buildFakes({ fakes: { preferences } });
   const platform: HostPlatform = {
-    services: {
-      createWebView: () => fakes.webView,
-      preferences: fakes.preferences,
-      secureStore: fakes.secureStore,
-      deviceAuth: fakes.deviceAuth,
-      pushClient: fakes.pushClient,
-      urlLauncher: new FakeUrlLauncher(),
-      imagePicker: new FakeImagePicker(),
-      lifecycle: fakes.lifecycle,
-      appExit: new FakeAppExit(),
-      clock: new FakeClock(),
-      fetch: () => Promise.reject(new TypeError('Network request failed')),
-    },
+    services: servicesOver(fakes),
     config: { siteOrigin: TEST_ORIGIN },
     WebViewSurface: TestWebViewSurface,
   };

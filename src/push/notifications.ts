@@ -2,6 +2,7 @@
 // it while the app is open, and what a tap on that notification does.
 import type { NotificationTapResponse, PushMessage } from '../platform/ports';
 import { startDetached } from '../host/detached';
+import { APP_NAME } from '../host/brand';
 import { _navigateHook } from '../host/navigateHook';
 import { SITE_PATHS } from '../host/site';
 import { _fln } from './fln';
@@ -35,8 +36,6 @@ export const allowedNavScreens: ReadonlySet<string> = new Set([
   'stock',
   'udhaar',
 ]);
-
-const APP_TITLE = 'Halvren Traders';
 
 /** Highest notification id: ids stay within 1 … 2^30 − 1. */
 const MAX_NOTIFICATION_ID = 0x3fffffff;
@@ -84,7 +83,7 @@ export function notificationIdOf(messageId: string | null | undefined): number {
 export function showForegroundMessage(message: PushMessage): void {
   const data = message.data ?? {};
   const part = message.notification;
-  const title = part?.title ?? ownText(data, 'title') ?? APP_TITLE;
+  const title = part?.title ?? ownText(data, 'title') ?? APP_NAME;
   const body = part?.body ?? ownText(data, 'body') ?? '';
   const id = notificationIdOf(message.messageId);
   const payload = routeFromData(data) ?? '';

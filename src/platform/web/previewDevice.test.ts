@@ -1,3 +1,4 @@
+import { NOTIFICATION_CHANNEL } from '../../app/main';
 import { MapStorage } from '../../../test-support/fakeWebView';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
@@ -59,18 +60,7 @@ describe("the preview's notification tray", () => {
 
   it('creates a channel only when none with its id exists', async () => {
     const notifications = previewLocalNotifications(new PreviewDevice());
-    const channel = {
-      id: 'halvren_high',
-      name: 'Halvren Alerts',
-      description: 'd',
-      showBadge: true,
-      importance: 4,
-      bypassDnd: false,
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      audioUsage: 5,
-    };
+    const channel = NOTIFICATION_CHANNEL;
     await notifications.android()?.createChannel({ ...channel, playSound: false });
     await notifications.android()?.createChannel(channel);
     expect(notifications.channels.get('halvren_high')?.playSound).toBe(false);
