@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { AppRoot } from './src/app/AppRoot';
-import { main } from './src/app/main';
-import { platformForThisDevice } from './src/app/platform';
-import { rootGate } from './src/app/rootGate';
+import { AppRoot } from './src/startup/AppRoot';
+import { main } from './src/startup/main';
+import { platformForThisDevice } from './src/startup/platform';
+import { rootGate } from './src/startup/rootGate';
 import { provideLocalNotifications } from './src/push/fln';
 
 const device = platformForThisDevice();

@@ -1,6 +1,6 @@
 // The shop's name lines and the secondary shades the full-screen screens share with the brand
 // colours.
-export { BRAND_GREEN, GOLD } from '../app/brandColours';
+export { BRAND_GREEN, GOLD } from '../startup/brandColours';
 
 export const APP_NAME = 'Halvren Traders';
 export const SHOP_LINE = 'COMMISSION SHOP';

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { EnableSheetActions } from '../platform/ports';
-import { BRAND_GREEN } from '../app/brandColours';
+import { BRAND_GREEN } from '../startup/brandColours';
 import { OTP_STEP } from './enableResult';
 
 export type EnableBioSheetProps = EnableSheetActions & {

@@ -11,7 +11,7 @@ import {
   useFakeExpoNotifications,
 } from '../../../test-support/fakeExpoNotifications';
 import { flush } from '../../../test-support/fakes';
-import { NOTIFICATION_CHANNEL } from '../../app/main';
+import { NOTIFICATION_CHANNEL } from '../../startup/main';
 import {
   _onLocalNotifTap,
   notificationIdOf,

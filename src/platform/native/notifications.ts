@@ -29,7 +29,7 @@ import {
   type NotificationResponse,
 } from 'expo-notifications';
 import { Platform } from 'react-native';
-import { BRAND_GREEN } from '../../app/brandColours';
+import { BRAND_GREEN } from '../../startup/brandColours';
 import type {
   AndroidNotificationsPort,
   LocalNotificationsPort,

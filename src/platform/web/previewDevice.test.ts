@@ -1,4 +1,4 @@
-import { NOTIFICATION_CHANNEL } from '../../app/main';
+import { NOTIFICATION_CHANNEL } from '../../startup/main';
 import { MapStorage } from '../../../test-support/fakeWebView';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
