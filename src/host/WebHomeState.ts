@@ -15,6 +15,7 @@ import { _navigateHook } from './navigateHook';
 import { _navigateTo, configureWebView } from './navigation';
 import { _enableFilePicking } from './fileChooser';
 import { _boot } from '../session/boot';
+import { _syncAuthState } from '../session/authSync';
 import { _initFcm } from '../push/registration';
 import { handleLifecycleChange } from '../signin/appLock';
 
@@ -77,6 +78,9 @@ export class _WebHomeState implements HostFields {
 
   /** This host's `_navigateTo`, the one value that is put into and compared with the hook. */
   readonly navigateTo = (path: string): void => _navigateTo(this, path);
+
+  /** The sign-in sync, for the push client's token refresh, which holds no page of its own. */
+  readonly syncAuthState = (url?: string): Promise<void> => _syncAuthState(this, url);
 
   private isMounted = false;
   private created = false;

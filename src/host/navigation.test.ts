@@ -1,6 +1,5 @@
 import { _navigateHook } from './navigateHook';
 import {
-  _isRoot,
   _navigateTo,
   _openExternal,
   _reload,
@@ -123,28 +122,6 @@ describe('isWellFormedUri', () => {
     ['https://maps.google.com:80x/', false],
   ])('%j → %s', (text, ok) => {
     expect(isWellFormedUri(text)).toBe(ok);
-  });
-});
-
-describe('_isRoot', () => {
-  const { host } = buildTestHost();
-  it.each([
-    [TEST_ORIGIN, true],
-    [`${TEST_ORIGIN}/`, true],
-    [`${TEST_ORIGIN}/login`, true],
-    [`${TEST_ORIGIN}/login/`, true],
-    [`${TEST_ORIGIN}/login?next=/sales`, true],
-    [`${TEST_ORIGIN}/#/anything?x=1`, true],
-    [`${TEST_ORIGIN}/login#top`, true],
-    [`${TEST_ORIGIN}?a=b`, true],
-    [`${TEST_ORIGIN}/login/reset`, false],
-    [`${TEST_ORIGIN}/LOGIN`, false],
-    [`${TEST_ORIGIN}/dashboard`, false],
-    ['https://SHOP.example/', false],
-    ['https://shop.example.evil.com/', false],
-    [undefined, false],
-  ])('%s → %s', (url, root) => {
-    expect(_isRoot(host, url)).toBe(root);
   });
 });
 

@@ -3,7 +3,7 @@
 import type { NavigationDecision, WebViewPort } from '../platform/ports';
 import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
-import { CLIENT_MARKER_SCRIPT, ROOT_PATHS, SITE_API, siteUrl } from './site';
+import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
 import { _syncAuthState } from '../session/authSync';
 
 /** Chat short links, chat API links, and the map service (cut inside its host name). */
@@ -106,15 +106,6 @@ export function _navigateTo(host: _WebHomeState, path: string): void {
     return;
   }
   host._pendingRoute = path;
-}
-
-/** True for the site's start page and its sign-in page, whatever query or fragment follows. */
-export function _isRoot(host: _WebHomeState, url: string | undefined): boolean {
-  if (url === undefined) return false;
-  const withoutFragment = url.split('#', 1)[0];
-  const bare = withoutFragment.split('?', 1)[0];
-  const origin = host.config.siteOrigin;
-  return ROOT_PATHS.some((path) => bare === origin + path);
 }
 
 /** "Retry": the start page, not the page that failed, which may fail again the same way. */

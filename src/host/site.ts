@@ -1,5 +1,6 @@
 // Everything the app expects of the shop's site: its pages, its API and what its pages keep in
 // local storage. Other modules take these from here.
+import type { _WebHomeState } from './WebHomeState';
 
 export const SITE_PATHS = {
   start: '/',
@@ -36,6 +37,15 @@ export const CLIENT_MARKER_SCRIPT = `try{localStorage.setItem('${PAGE_STORAGE_KE
  * and fragment are cut off.
  */
 export const ROOT_PATHS = ['', '/', SITE_PATHS.login, `${SITE_PATHS.login}/`] as const;
+
+/** True for the site's start page and its sign-in page, whatever query or fragment follows. */
+export function _isRoot(host: _WebHomeState, url: string | undefined): boolean {
+  if (url === undefined) return false;
+  const withoutFragment = url.split('#', 1)[0];
+  const bare = withoutFragment.split('?', 1)[0];
+  const origin = host.config.siteOrigin;
+  return ROOT_PATHS.some((path) => bare === origin + path);
+}
 
 /** The page a push names by its screen name. */
 export function screenPath(screenName: string): string {

@@ -1,9 +1,7 @@
 // The push-messaging client's set-up, and telling the shop's site which phone to push to.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
-import { _navigateTo } from '../host/navigation';
 import { SITE_API } from '../host/site';
-import { _syncAuthState } from '../session/authSync';
 import { routeFromData, showForegroundMessage } from './notifications';
 
 /** Keeps a customer registration apart from the staff one with the same tokens. */
@@ -22,13 +20,13 @@ export async function _initFcm(host: _WebHomeState): Promise<void> {
     push.onTokenRefresh((token) => {
       host._fcmToken = token;
       // The sync registers the new token for whoever the page has signed in.
-      startDetached(() => _syncAuthState(host));
+      startDetached(() => host.syncAuthState());
     });
     push.onForegroundMessage((message) => startDetached(() => showForegroundMessage(message)));
     push.onMessageOpenedApp((message) =>
       startDetached(() => {
         const route = routeFromData(message.data ?? {});
-        if (route) _navigateTo(host, route);
+        if (route) host.navigateTo(route);
       }),
     );
     const launch = await push.getInitialMessage();

@@ -4,8 +4,13 @@
 // a saved token is written back into a page that has none.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
-import { _isRoot } from '../host/navigation';
-import { CLIENT_MARKER_SCRIPT, PAGE_STORAGE_KEYS, SITE_PATHS, siteUrl } from '../host/site';
+import {
+  _isRoot,
+  CLIENT_MARKER_SCRIPT,
+  PAGE_STORAGE_KEYS,
+  SITE_PATHS,
+  siteUrl,
+} from '../host/site';
 import { _registerDevice, _registerGrowerDevice } from '../push/registration';
 import { OffSiteError, pageIsOnSite, readSiteScript, runSiteScript } from './pageOrigin';
 import {
