@@ -1,6 +1,7 @@
 // A host wired to fakes of every port.
 import type { Fetch, HostConfig, HostServices } from '../src/platform/ports';
 import { _WebHomeState } from '../src/host/WebHomeState';
+import { FakeIncomingLinks } from './fakeIncomingLinks';
 import { FakeWebView } from './fakeWebView';
 import {
   FakeAppExit,
@@ -26,6 +27,7 @@ export interface TestFakes {
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
   lifecycle: FakeLifecycle;
+  incomingLinks: FakeIncomingLinks;
   appExit: FakeAppExit;
   clock: FakeClock;
   ui: FakeUi;
@@ -55,6 +57,7 @@ export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestF
     urlLauncher: given.urlLauncher ?? new FakeUrlLauncher(),
     imagePicker: given.imagePicker ?? new FakeImagePicker(),
     lifecycle: given.lifecycle ?? new FakeLifecycle(),
+    incomingLinks: given.incomingLinks ?? new FakeIncomingLinks(),
     appExit: given.appExit ?? new FakeAppExit(),
     clock: given.clock ?? new FakeClock(),
     ui: given.ui ?? new FakeUi(),
@@ -77,6 +80,7 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
     urlLauncher: fakes.urlLauncher,
     imagePicker: fakes.imagePicker,
     lifecycle: fakes.lifecycle,
+    incomingLinks: fakes.incomingLinks,
     appExit: fakes.appExit,
     clock: fakes.clock,
     fetch: (input, init) => fakes.fetch(input, init),

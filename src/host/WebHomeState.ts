@@ -18,6 +18,7 @@ import { _boot } from '../session/boot';
 import { _syncAuthState } from '../session/authSync';
 import { _initFcm } from '../push/registration';
 import { handleLifecycleChange } from '../signin/appLock';
+import { startIncomingLinks } from '../links/incomingLinks';
 
 /** The fields of the host that a redraw may change. */
 export interface HostFields {
@@ -87,6 +88,7 @@ export class _WebHomeState implements HostFields {
   private revision = 0;
   private readonly listeners = new Set<() => void>();
   private unsubscribeLifecycle: Unsubscribe | undefined;
+  private stopIncomingLinks: Unsubscribe | undefined;
 
   constructor(services: HostServices, config: HostConfig) {
     this.services = services;
@@ -120,6 +122,7 @@ export class _WebHomeState implements HostFields {
     _enableFilePicking(this);
     startDetached(() => _boot(this));
     startDetached(() => _initFcm(this));
+    this.stopIncomingLinks = startIncomingLinks(this);
     this.publish();
   }
 
@@ -129,6 +132,8 @@ export class _WebHomeState implements HostFields {
     if (_navigateHook.current === this.navigateTo) _navigateHook.current = undefined;
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
+    this.stopIncomingLinks?.();
+    this.stopIncomingLinks = undefined;
   }
 
   /** Applies the patch and recomposes the screen, only while the host is mounted. */

@@ -151,6 +151,14 @@ export interface LifecyclePort {
   subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe;
 }
 
+/** Web links that the system hands to the app (verified App Links of the shop's site). */
+export interface IncomingLinksPort {
+  /** The link that started the app, if a link did. */
+  initialLink(): Promise<string | undefined>;
+  /** Links that arrive while the app runs. */
+  onLink(listener: (url: string) => void): Unsubscribe;
+}
+
 export interface AppExitPort {
   exitApp(): void;
 }
@@ -188,6 +196,7 @@ export interface HostServices {
   urlLauncher: UrlLauncherPort;
   imagePicker: ImagePickerPort;
   lifecycle: LifecyclePort;
+  incomingLinks: IncomingLinksPort;
   appExit: AppExitPort;
   clock: Clock;
   fetch: Fetch;

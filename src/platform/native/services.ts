@@ -3,6 +3,7 @@ import type { HostPlatform } from '../../host/hostPlatform';
 import type { PushClientPort } from '../ports';
 import { appStateLifecycle } from './lifecycle';
 import { expoDeviceAuth } from './deviceAuth';
+import { expoIncomingLinks } from './incomingLinks';
 import { nativeImagePicker } from './imagePicker';
 import { asyncStoragePreferences } from './preferenceStore';
 import { expoSecureStore } from './secureStore';
@@ -23,6 +24,7 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
       urlLauncher: nativeUrlLauncher,
       imagePicker: nativeImagePicker,
       lifecycle: appStateLifecycle,
+      incomingLinks: expoIncomingLinks,
       appExit: nativeAppExit,
       clock: systemClock,
       fetch: (input, init) => fetch(input, init),

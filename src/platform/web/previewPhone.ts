@@ -11,6 +11,7 @@ import { answerFileInputs } from './fileInputBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
+import { previewIncomingLinks, type PreviewIncomingLinks } from './previewIncomingLinks';
 import { previewAppExit, previewLifecycle, type PreviewLifecycle } from './previewLifecycle';
 import { previewLocalNotifications } from './previewLocalNotifications';
 import { previewUrlLauncher } from './previewUrlLauncher';
@@ -25,6 +26,7 @@ export interface PreviewPhone {
   platform: HostPlatform;
   pushClient: RelayPushClient;
   localNotifications: LocalNotificationsPort;
+  incomingLinks: PreviewIncomingLinks;
 }
 
 function randomPushToken(): string {
@@ -41,6 +43,9 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   const photos = new PickedPhotos();
   const appExit = previewAppExit(lifecycle);
   const backKey = installBackKey(BackHandler, appExit.exitApp);
+  const incomingLinks = previewIncomingLinks(win.sessionStorage, device, lifecycle, () =>
+    win.location.reload(),
+  );
   let webView: IframeWebView | undefined;
   const pushClient = relayPushClient({
     siteOrigin,
@@ -59,6 +64,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     urlLauncher: previewUrlLauncher(device),
     imagePicker: browserImagePicker(photos, win.document),
     lifecycle,
+    incomingLinks,
     appExit,
     clock: systemClock,
     fetch: (input, init) => win.fetch(input, init),
@@ -71,5 +77,6 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     platform: { services, config: { siteOrigin }, WebViewSurface: IframeWebViewSurface },
     pushClient,
     localNotifications: previewLocalNotifications(device),
+    incomingLinks,
   };
 }
