@@ -1,9 +1,11 @@
+import { FINGERPRINTS_SETTING, readFingerprints } from './assetLinks';
 import { describeAccounts, exitOnFailure, stopOnSignals } from './console';
 import { DEMO_SEED_PATH } from './seed';
 import { startDemoSite } from './server';
 
 // Starts the demo shop on this machine. Settings: DEMO_PORT (8080), DEMO_HOST (127.0.0.1),
-// DEMO_JWT_KEY (a random key per start), DEMO_SEED (the accounts file), DEMO_PREVIEW_DIR.
+// DEMO_JWT_KEY (a random key per start), DEMO_SEED (the accounts file), DEMO_PREVIEW_DIR,
+// DEMO_APP_CERT_SHA256 (the app's signing certificate fingerprints, for its verified links).
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
 
@@ -19,12 +21,14 @@ function portSetting(): number {
 async function main(): Promise<void> {
   const seedPath = process.env.DEMO_SEED || DEMO_SEED_PATH;
   const host = process.env.DEMO_HOST || '127.0.0.1';
+  const appCertFingerprints = readFingerprints(process.env[FINGERPRINTS_SETTING]);
   const site = await startDemoSite({
     port: portSetting(),
     host,
     jwtKey: process.env.DEMO_JWT_KEY || undefined,
     previewDir: process.env.DEMO_PREVIEW_DIR || undefined,
     seedPath,
+    appCertFingerprints,
     log: process.env.DEMO_LOG !== '0',
   });
   const lines = [
@@ -33,6 +37,9 @@ async function main(): Promise<void> {
     `Admin (pushes, unreachable switch): ${site.url}/__admin`,
     ...describeAccounts(seedPath),
     `Contract checks against it: npm run contract -- ${site.url} --demo-accounts`,
+    appCertFingerprints.length > 0
+      ? `App links statement: ${site.url}/.well-known/assetlinks.json`
+      : `No app links statement: ${FINGERPRINTS_SETTING} is not set.`,
   ];
   if (!LOOPBACK_HOSTS.includes(host)) {
     lines.push(`Warning: listening on ${host}; the outbox and admin pages have no sign-in.`);

@@ -7,6 +7,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 
 import { apiRoutes } from './api';
+import { assetLinksRoutes } from './assetLinks';
 import { authRoutes } from './auth';
 import { OfflineSwitch, type SiteContext } from './context';
 import { controlRoutes } from './controls';
@@ -40,6 +41,8 @@ export interface DemoSiteOptions {
   log?: boolean;
   /** Accounts file; the demo's own seed.json when absent. */
   seedPath?: string;
+  /** SHA-256 fingerprints of the app's signing certificates, for its verified links. */
+  appCertFingerprints?: readonly string[];
 }
 
 export interface DemoSite {
@@ -96,7 +99,7 @@ function pageRoutes(previewDir: string | undefined): Hono {
 
 export function createDemoApp(
   site: SiteContext,
-  options: Pick<DemoSiteOptions, 'previewDir' | 'log'>,
+  options: Pick<DemoSiteOptions, 'previewDir' | 'log' | 'appCertFingerprints'>,
 ) {
   const app = new Hono();
   if (options.log) {
@@ -110,6 +113,7 @@ export function createDemoApp(
   app.route('/', authRoutes(site));
   app.route('/', apiRoutes(site));
   app.route('/', controlRoutes(site));
+  app.route('/', assetLinksRoutes(options.appCertFingerprints ?? []));
   app.route('/', pageRoutes(options.previewDir));
   app.notFound((c) =>
     c.req.path.startsWith('/api/')

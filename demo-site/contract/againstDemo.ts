@@ -1,4 +1,5 @@
 import { startDemoSite } from '../server';
+import { DEMO_SUITE_FINGERPRINT } from './assetLinksCheck';
 import { runSelfTest } from './selfTest';
 import { settingsFromEnv, withDemoAccounts } from './settings';
 import { closingLine, runContractSuite } from './suite';
@@ -7,14 +8,22 @@ import { closingLine, runContractSuite } from './suite';
 // the demo's accounts and outbox, then shows that the suite catches a faulty site, and stops.
 
 async function main(): Promise<number> {
-  const site = await startDemoSite({ port: 0, host: '127.0.0.1' });
+  const site = await startDemoSite({
+    port: 0,
+    host: '127.0.0.1',
+    appCertFingerprints: [DEMO_SUITE_FINGERPRINT],
+  });
   try {
     // Only the browser and the time limit come from outside: the accounts are the demo's own.
     const environment = {
       CHROMIUM_PATH: process.env.CHROMIUM_PATH,
       CONTRACT_TIMEOUT_MS: process.env.CONTRACT_TIMEOUT_MS,
     };
-    const settings = withDemoAccounts(settingsFromEnv(site.url, environment));
+    const settings = {
+      ...withDemoAccounts(settingsFromEnv(site.url, environment)),
+      // The demo runs on http here; its links statement is checked all the same.
+      assetLinksOverHttp: true,
+    };
     const report = (line: string) => console.log(line);
     const suite = await runContractSuite(settings, report);
     // Against the demo every check must run: a skip would hide a missing piece.

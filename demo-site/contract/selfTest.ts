@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 
+import { APP_PACKAGE, ASSET_LINKS_PATH, assetLinkStatements } from '../assetLinks';
 import { registrationRefusalChecks, signInChecks } from './apiChecks';
+import { assetLinksCheck, DEMO_SUITE_FINGERPRINT } from './assetLinksCheck';
 import { browserChecks } from './browserChecks';
 import type { Check } from './check';
 import { pageChecks } from './pageChecks';
@@ -51,6 +53,47 @@ function withScript(path: string, script: string) {
   };
 }
 
+/** Serves a links statement of the site's own making, with the content type given. */
+function withAssetLinks(body: unknown, contentType = 'application/json') {
+  return (app: Hono) => {
+    app.get(ASSET_LINKS_PATH, (c) =>
+      c.body(JSON.stringify(body), 200, { 'Content-Type': contentType }),
+    );
+  };
+}
+
+const goodStatements = assetLinkStatements([DEMO_SUITE_FINGERPRINT]);
+
+const assetLinksFaults: FaultCase[] = [
+  {
+    fault: 'a links statement served as text/plain',
+    breakSite: withAssetLinks(goodStatements, 'text/plain; charset=utf-8'),
+    checks: [assetLinksCheck],
+  },
+  {
+    fault: 'a links statement behind a redirect',
+    breakSite: (app) => {
+      app.get(ASSET_LINKS_PATH, (c) => c.redirect('/assetlinks.json', 301));
+    },
+    checks: [assetLinksCheck],
+  },
+  {
+    fault: 'a links statement for another package',
+    breakSite: withAssetLinks(
+      goodStatements.map((s) => ({
+        ...s,
+        target: { ...s.target, package_name: `${APP_PACKAGE}.dev` },
+      })),
+    ),
+    checks: [assetLinksCheck],
+  },
+  {
+    fault: 'a links statement without a fingerprint',
+    breakSite: withAssetLinks(assetLinkStatements([])),
+    checks: [assetLinksCheck],
+  },
+];
+
 export const FAULT_CASES: FaultCase[] = [
   {
     fault: 'a wrong password answered with another message',
@@ -93,6 +136,7 @@ export const FAULT_CASES: FaultCase[] = [
     ),
     checks: [...signInChecks, browserChecks[2]],
   },
+  ...assetLinksFaults,
 ];
 
 async function startFaultyProxy(fault: FaultCase, upstream: string) {

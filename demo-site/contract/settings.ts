@@ -18,6 +18,11 @@ export interface ContractSettings {
   chromiumPath?: string;
   /** Time limit of each request and of each wait in the browser. */
   timeoutMs: number;
+  /**
+   * Checks the links statement of an http origin all the same, which Android would not fetch:
+   * for the demo site, whose statement the app's builders copy.
+   */
+  assetLinksOverHttp?: boolean;
 }
 
 export type Environment = Record<string, string | undefined>;

@@ -5,6 +5,7 @@ import {
   staffRegistrationCheck,
 } from './apiChecks';
 import { AppClient, appDeviceId } from './appRequests';
+import { assetLinksCheck } from './assetLinksCheck';
 import { browserChecks } from './browserChecks';
 import { type Check, type ContractContext, SkipCheck } from './check';
 import { Outbox } from './outbox';
@@ -14,6 +15,7 @@ import type { ContractSettings } from './settings';
 // In this order: later checks use the session tokens that earlier ones obtained.
 export const CONTRACT_CHECKS: Check[] = [
   ...pageChecks,
+  assetLinksCheck,
   ...signInChecks,
   ...registrationRefusalChecks,
   staffRegistrationCheck,
