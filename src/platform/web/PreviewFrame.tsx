@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { createPortal } from 'react-dom';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
+import { OpenLinkField } from './OpenLinkField';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
@@ -216,6 +217,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
         <Text style={styles.sideHint}>
           Pushes sent to it from the demo site&apos;s /__admin page arrive in the phone&apos;s tray.
         </Text>
+        <OpenLinkField links={phone.incomingLinks} siteOrigin={phone.platform.config.siteOrigin} />
         <Text style={styles.sideHeading}>Handed to other apps</Text>
         <View testID="handed-out">
           {snapshot.handedOut.length === 0 ? (

@@ -1,0 +1,67 @@
+// Links to the shop's site, handed to the app as Android hands a tapped link: they open the page in
+// the app, behind the lock until it is lifted; links to anywhere else change nothing.
+import { CUSTOMER, type PreviewApp } from './previewApp';
+import { eventually } from './demoSite';
+import type { Scenario } from './scenarios';
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+/** Staff signed in, the app restarted to its lock screen with the prompt cancelled. */
+async function lockedAfterRestart(app: PreviewApp): Promise<void> {
+  await app.signInAsStaff();
+  await eventually(async () => (await app.preference('biometric_gate')) === true, 'no lock');
+  await app.restart();
+  await app.text('App locked').waitFor();
+  await app.text("Confirm it's you").waitFor();
+  await app.button('Cancel').click();
+}
+
+async function handLink(app: PreviewApp, url: string, button: 'Open' | 'Start the app with it') {
+  await app.field('open-link-field').fill(url);
+  await app.button(button).click();
+}
+
+/** The same server under another host name: a look-alike the app must not take for the shop. */
+function lookAlike(siteUrl: string, path: string): string {
+  const url = new URL(path, siteUrl);
+  url.hostname = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  return url.href;
+}
+
+async function unlockOnto(app: PreviewApp, path: string): Promise<void> {
+  await app.button('Unlock').click();
+  await app.confirmItsMe();
+  await app.text('App locked').waitFor({ state: 'hidden' });
+  await app.waitForFramePath(path);
+  await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+}
+
+export const appLinkScenarios: Scenario[] = [
+  {
+    name: 'a link to a customer’s page while locked opens it after unlocking; another host’s is ignored',
+    async run(app) {
+      await lockedAfterRestart(app);
+      await handLink(app, `${app.demo.url}/customers/1`, 'Open');
+      // Taken for the shop's, this one would replace the first as the page to open.
+      await handLink(app, lookAlike(app.demo.url, '/customers/2'), 'Open');
+      check(await app.text('App locked').isVisible(), 'a link lifted the lock');
+      await unlockOnto(app, '/customers/1');
+    },
+  },
+  {
+    name: 'a link that starts the app opens its page behind the lock screen',
+    async run(app) {
+      await lockedAfterRestart(app);
+      await Promise.all([
+        app.page.waitForEvent('load'),
+        handLink(app, `${app.demo.url}/customers/1`, 'Start the app with it'),
+      ]);
+      await app.text('App locked').waitFor();
+      await app.text("Confirm it's you").waitFor();
+      await app.button('Cancel').click();
+      await unlockOnto(app, '/customers/1');
+    },
+  },
+];
