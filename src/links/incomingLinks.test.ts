@@ -9,6 +9,7 @@ import { FakeIncomingLinks } from '../../test-support/fakeIncomingLinks';
 import { buildTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 
 const CUSTOMER_LINK = `${TEST_ORIGIN}/customers/42?tab=ledger#latest`;
+// The app adds nothing to a link and takes nothing from it: the page it loads is the link.
 const CUSTOMER_PAGE = CUSTOMER_LINK;
 const FOREIGN_LINK = 'https://shop.example.evil.example/customers/42';
 
