@@ -3,6 +3,7 @@ import type { HostPlatform } from '../../host/hostPlatform';
 import type { PushClientPort } from '../ports';
 import { appStateLifecycle } from './lifecycle';
 import { expoDeviceAuth } from './deviceAuth';
+import { nativeFetch } from './fetch';
 import { nativeImagePicker } from './imagePicker';
 import { asyncStoragePreferences } from './preferenceStore';
 import { expoSecureStore } from './secureStore';
@@ -25,7 +26,7 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
       lifecycle: appStateLifecycle,
       appExit: nativeAppExit,
       clock: systemClock,
-      fetch: (input, init) => fetch(input, init),
+      fetch: nativeFetch,
     },
     config: { siteOrigin },
     WebViewSurface: NativeWebViewSurface,
