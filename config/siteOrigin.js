@@ -36,15 +36,15 @@ function siteOriginProblem(value) {
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535 || port.startsWith('0'))) {
     return 'the port must be a number from 1 to 65535';
   }
+  if (lowerScheme === 'http' && !CLEARTEXT_HOSTS.includes(host.toLowerCase())) {
+    return 'http is allowed only for localhost, 127.0.0.1 or 10.0.2.2; use https';
+  }
   const isDefaultPort = port === DEFAULT_PORTS[lowerScheme];
   const canonical = `${lowerScheme}://${host.toLowerCase()}${port && !isDefaultPort ? `:${port}` : ''}`;
   const use = `; use ${JSON.stringify(canonical)}`;
   if (scheme !== lowerScheme) return `the scheme must be in lower case${use}`;
   if (host !== host.toLowerCase()) return `the host name must be in lower case${use}`;
   if (isDefaultPort) return `it must not name the default port ${port}${use}`;
-  if (scheme === 'http' && !CLEARTEXT_HOSTS.includes(host)) {
-    return 'http is allowed only for localhost, 127.0.0.1 or 10.0.2.2; use https';
-  }
   return null;
 }
 

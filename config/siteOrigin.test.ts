@@ -45,6 +45,10 @@ describe('readSiteOrigin', () => {
       'it must not name the default port 443; use "https://shop.example.com"',
     ],
     ['http://localhost:80', 'it must not name the default port 80; use "http://localhost"'],
+    [
+      'HTTP://Shop.example.com',
+      'http is allowed only for localhost, 127.0.0.1 or 10.0.2.2; use https',
+    ],
     // Every fault at once still gives one line, and the form to use mends them all.
     [
       'HTTPS://Shop.example.com:443',
