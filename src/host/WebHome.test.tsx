@@ -316,6 +316,31 @@ describe('frame', () => {
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
   });
 
+  it.each<[string, Partial<HostFields>]>([
+    ['the lock screen', { _locked: true }],
+    ['the fingerprint screen', { _bioScreen: true }],
+  ])('a photo sheet open when %s comes up closes without a choice', async (_name, cover) => {
+    const { platform, fakes } = fakePlatform(new FakePreferenceStore({ app_mode: 'staff' }));
+    const { host } = renderHome(platform);
+    await settle();
+    act(() => fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`));
+    await settle();
+    expect(host).toMatchObject({ _locked: false, _bioScreen: false });
+    const answer: { value?: string[] } = {};
+    act(() => {
+      void fakes.webView.fileChooserHandler!({ accept: [], multiple: false }).then(
+        (uris) => (answer.value = uris),
+      );
+    });
+    expect(screen.getByText('Take a photo')).toBeOnTheScreen();
+
+    act(() => host.redraw(cover));
+    await settle();
+    expect(screen.queryByText('Take a photo')).toBeNull();
+    expect(answer.value).toEqual([]);
+    expect(fakes.imagePicker.requests).toEqual([]);
+  });
+
   it('when the screen goes, an open sheet ends without an answer', async () => {
     const { platform } = frozenBoot();
     const { host, unmount } = renderHome(platform);

@@ -56,6 +56,11 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
 
   const layout = composeHostScreen(host);
   const covered = layout.overlay !== 'none';
+  // A sheet is drawn above every layer; the photo sheet must not stay over the lock.
+  const lockedOut = layout.overlay === 'lock' || layout.overlay === 'bioLogin';
+  useEffect(() => {
+    if (lockedOut) requests.dismissImageSourceSheets();
+  }, [lockedOut, requests]);
   const controller = host._controller;
   const { WebViewSurface } = platform;
 

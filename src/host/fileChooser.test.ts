@@ -1,6 +1,13 @@
 import { _askImageSource, _pickImageForWeb, fileUriFromPath } from './fileChooser';
 import type { FileChooserRequest, ImageSource } from '../platform/ports';
-import { createTestHost } from '../../test-support/testHost';
+import { createTestHost, type TestHostOptions } from '../../test-support/testHost';
+import {
+  deferred,
+  FakeDeviceAuth,
+  FakePreferenceStore,
+  FakeSecureStore,
+  flush,
+} from '../../test-support/fakes';
 import { _navigateHook } from './navigateHook';
 
 afterEach(() => {
@@ -9,9 +16,17 @@ afterEach(() => {
 
 const pdfOnly = { accept: ['application/pdf'], multiple: false };
 
+/** A created host once boot has shown the page: not locked, no fingerprint screen. */
+async function hostOnPage(options: TestHostOptions = {}) {
+  const built = createTestHost(options);
+  await flush();
+  expect([built.host._locked, built.host._bioScreen]).toEqual([false, false]);
+  return built;
+}
+
 describe('file chooser', () => {
   it('is registered with the web view when the host is created', async () => {
-    const { fakes } = createTestHost();
+    const { fakes } = await hostOnPage();
     const handler = fakes.webView.fileChooserHandler;
     expect(handler).toBeDefined();
     await expect(handler!(pdfOnly)).resolves.toEqual(['file:///data/cache/photo%201.jpg']);
@@ -24,7 +39,7 @@ describe('file chooser', () => {
   it.each(requests)(
     'asks the picker for one photo from the %s, whatever the input asks',
     async (source, request) => {
-      const { host, fakes } = createTestHost();
+      const { host, fakes } = await hostOnPage();
       fakes.ui.nextImageSource = source;
       fakes.imagePicker.next = {
         path: '/data/user/0/app/cache/IMG 1.jpg',
@@ -58,7 +73,7 @@ describe('file chooser', () => {
       (f) => (f.imagePicker.next = { path: 'relative/photo.jpg', width: 1, height: 1 }),
     ];
     for (const arrange of ways) {
-      const { host, fakes } = createTestHost();
+      const { host, fakes } = await hostOnPage();
       arrange(fakes);
       await expect(_pickImageForWeb(host, pdfOnly)).resolves.toEqual([]);
       expect(fakes.ui.snacks).toEqual([]);
@@ -71,6 +86,58 @@ describe('file chooser', () => {
     await expect(_askImageSource(host)).rejects.toThrow();
     await expect(_pickImageForWeb(host, pdfOnly)).resolves.toEqual([]);
     expect(fakes.ui.imageSourceRequests).toBe(0);
+    expect(fakes.imagePicker.requests).toEqual([]);
+  });
+});
+
+describe('file requests while the page is covered', () => {
+  it.each([
+    ['the lock screen', { _locked: true }],
+    ['the fingerprint screen', { _bioScreen: true }],
+  ])('get the empty answer at once behind %s, with no sheet or picker', async (_name, cover) => {
+    const { host, fakes } = await hostOnPage();
+    host.redraw(cover);
+    await expect(fakes.webView.fileChooserHandler!(pdfOnly)).resolves.toEqual([]);
+    expect(fakes.ui.imageSourceRequests).toBe(0);
+    expect(fakes.imagePicker.requests).toEqual([]);
+  });
+
+  it('get the empty answer while the app starts up locked', async () => {
+    const deviceAuth = new FakeDeviceAuth();
+    deviceAuth.holdPrompts = true;
+    const { host, fakes } = createTestHost({
+      fakes: {
+        deviceAuth,
+        preferences: new FakePreferenceStore({ app_mode: 'staff' }),
+        secureStore: new FakeSecureStore({ saved_jwt: 'staff.jwt' }),
+      },
+    });
+    // Before boot has read the stores, and once it has put the lock up.
+    await expect(_pickImageForWeb(host, pdfOnly)).resolves.toEqual([]);
+    await flush();
+    expect(host._locked).toBe(true);
+    await expect(_pickImageForWeb(host, pdfOnly)).resolves.toEqual([]);
+    expect(fakes.ui.imageSourceRequests).toBe(0);
+    expect(fakes.imagePicker.requests).toEqual([]);
+  });
+
+  it('open no camera for a choice made in a sheet that the lock came up behind', async () => {
+    const { host, fakes } = await hostOnPage({
+      fakes: { secureStore: new FakeSecureStore({ saved_jwt: 'staff.jwt' }) },
+    });
+    expect(host._lockEnabled).toBe(true);
+    fakes.deviceAuth.holdPrompts = true;
+    const choice = deferred<ImageSource | undefined>();
+    fakes.ui.askImageSource = () => choice.promise;
+
+    const answer = _pickImageForWeb(host, pdfOnly);
+    // The sheet is open when the phone goes to the home screen and comes back.
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    expect(host._locked).toBe(true);
+    choice.resolve('camera');
+
+    await expect(answer).resolves.toEqual([]);
     expect(fakes.imagePicker.requests).toEqual([]);
   });
 });

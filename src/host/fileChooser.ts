@@ -16,15 +16,29 @@ export function _enableFilePicking(host: _WebHomeState): void {
   host._controller?.setFileChooserHandler((request) => _pickImageForWeb(host, request));
 }
 
-/** Every failure, a refused permission or a closed screen among them, is "nothing chosen". */
+/**
+ * True while the lock screen or the fingerprint screen covers the page. The page behind them can
+ * still ask for a file, and nothing may open over them on its say-so.
+ */
+function pageIsCovered(host: _WebHomeState): boolean {
+  return host._locked || host._bioScreen;
+}
+
+/**
+ * Every failure, a refused permission or a closed screen among them, is "nothing chosen". So is
+ * a request while the page is covered, and a choice made in a sheet that stayed open while the
+ * lock came up. A photo already being taken is still handed over: the trip to the camera is itself what brings
+ * the lock up on the way back, and the photo goes only to the page that asked for it.
+ */
 export async function _pickImageForWeb(
   host: _WebHomeState,
   request: FileChooserRequest,
 ): Promise<string[]> {
   void request;
   try {
+    if (pageIsCovered(host)) return [];
     const source = await _askImageSource(host);
-    if (!source) return [];
+    if (!source || pageIsCovered(host)) return [];
     const photo = await host.services.imagePicker.pick(source, PHOTO_OPTIONS);
     if (!photo) return [];
     return [fileUriFromPath(photo.path)];

@@ -253,6 +253,49 @@ describe('_navigateTo and the pending route', () => {
     expect(host._pendingRoute).toBeUndefined();
   });
 
+  describe('takes only a site path', () => {
+    const notPaths = [
+      ['a user-info prefix', '@evil.com/'],
+      ['a bare word', 'dashboard'],
+      ['the empty text', ''],
+      ['a second host after two slashes', '//evil.com/'],
+      ['a backslash the parser reads as a slash', '/\\evil.com/'],
+      ['a tab the parser drops', '/\t/evil.com/'],
+      ['a line break the parser drops', '/\n/evil.com/'],
+      ['a port', ':8443/'],
+      ['a whole address', 'https://evil.com/'],
+    ];
+
+    it.each(notPaths)('ignores %s, now and for the next page', async (_name, path) => {
+      const { host, fakes } = createTestHost();
+      _navigateTo(host, path);
+      expect(host._pendingRoute).toBeUndefined();
+      fakes.webView.showPage(`${TEST_ORIGIN}/`);
+      _navigateTo(host, path);
+      _navigateHook.current!(path);
+      await flush();
+      expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    });
+
+    it.each([['/customers/%F0%9F%8C%BE'], ['/sales?from=push'], ['/'], ['/a//b']])(
+      'opens %s',
+      async (path) => {
+        const { host, fakes } = createTestHost();
+        fakes.webView.showPage(`${TEST_ORIGIN}/`);
+        _navigateTo(host, path);
+        await flush();
+        expect(fakes.webView.loads).toEqual([TEST_ORIGIN, TEST_ORIGIN + path]);
+      },
+    );
+
+    it('keeps the route it has when a bad one comes after it', () => {
+      const { host } = createTestHost();
+      _navigateTo(host, '/stock');
+      _navigateTo(host, '//evil.com');
+      expect(host._pendingRoute).toBe('/stock');
+    });
+  });
+
   it('is what the hook calls', async () => {
     const { fakes } = createTestHost();
     fakes.webView.showPage(`${TEST_ORIGIN}/`);

@@ -4,6 +4,7 @@ import type { NavigationDecision, WebViewPort } from '../platform/ports';
 import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
 import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
+import { isSitePath } from './sitePath';
 import { _syncAuthState } from '../session/authSync';
 
 /** Chat short links, chat API links, and the map service (cut inside its host name). */
@@ -98,8 +99,9 @@ export function _onResourceError(host: _WebHomeState, error: { isForMainFrame: b
   host.redraw({ _loading: false, _offline: true });
 }
 
+/** Opens a site path now, or at the next finished page; anything that is not one is ignored. */
 export function _navigateTo(host: _WebHomeState, path: string): void {
-  if (!host.mounted) return;
+  if (!host.mounted || !isSitePath(path)) return;
   const controller = host._controller;
   if (host._pageReady && controller) {
     startDetached(() => controller.loadUrl(siteUrl(host.config.siteOrigin, path)));

@@ -145,6 +145,31 @@ describe('bottom sheets', () => {
     expect(requests.getSnapshot().sheet).toBeUndefined();
   });
 
+  it('photo sheets, open or waiting, end without a choice when the lock comes up; others stay', async () => {
+    const requests = new ScreenRequests();
+    const openPhoto = track(requests.askImageSource());
+    const enable = track(requests.openEnableSheet(actions));
+    const waitingPhoto = track(requests.askImageSource());
+
+    requests.dismissImageSourceSheets();
+    await settle();
+    expect([openPhoto, waitingPhoto]).toEqual(Array(2).fill({ settled: true, value: undefined }));
+    const shown = requests.getSnapshot().sheet!;
+    expect(shown.kind).toBe('enableBio');
+    expect(enable.settled).toBe(false);
+
+    // With another sheet on top, a waiting photo sheet goes and the one showing stays.
+    const laterPhoto = track(requests.askImageSource());
+    requests.dismissImageSourceSheets();
+    await settle();
+    expect(laterPhoto).toEqual({ settled: true, value: undefined });
+    expect(requests.getSnapshot().sheet).toBe(shown);
+    requests.finishEnableSheet(shown.id);
+    await settle();
+    expect(enable.value).toBe(true);
+    expect(requests.getSnapshot().sheet).toBeUndefined();
+  });
+
   it('when the screen goes, open and waiting sheets end without an answer, and no new one opens', async () => {
     const requests = new ScreenRequests();
     const open = track(requests.openEnableSheet(actions));

@@ -123,6 +123,19 @@ export class ScreenRequests implements UiPort {
     this.endSheet(() => sheet.settle(undefined));
   }
 
+  /**
+   * The lock or the fingerprint screen came up: the photo sheet, open or waiting, ends without a
+   * choice, so that it does not stay drawn over them.
+   */
+  dismissImageSourceSheets(): void {
+    const waiting = this.waitingSheets.filter((sheet) => sheet.kind === 'imageSource');
+    const kept = this.waitingSheets.filter((sheet) => sheet.kind !== 'imageSource');
+    this.waitingSheets.splice(0, this.waitingSheets.length, ...kept);
+    for (const sheet of waiting) sheet.settle(undefined);
+    const open = this.openSheet;
+    if (open?.kind === 'imageSource') this.endSheet(() => open.settle(undefined));
+  }
+
   /** The screen has gone: open and waiting sheets end without a result, and messages are dropped. */
   close(): void {
     if (this.closed) return;

@@ -187,9 +187,11 @@ describe('a link behind the fingerprint screen', () => {
   };
 
   it('opens after the fingerprint sign-in, over the dashboard it opens', async () => {
-    const signIn: Fetch = async () =>
+    const signIn: Fetch = async (input) =>
       ({
         status: 200,
+        // A real reply carries the address it came from, which the client checks.
+        url: String(input),
         headers: new Headers({ 'Content-Type': 'application/json' }),
         text: async () => JSON.stringify({ token: 'staff.jwt' }),
       }) as unknown as Response;

@@ -84,6 +84,10 @@ describe('routeFromData', () => {
     ['a backslash', { navCustomerId: '..\\admin' }, '/customers/..%5Cadmin'],
     ['a bare step up', { navCustomerId: '..' }, undefined],
     ['a bare dot', { navCustomerId: '.' }, undefined],
+    // Not text at all: halves of a surrogate pair on their own, which no encoding carries.
+    ['a lone high surrogate', { navCustomerId: '42\uD800', navScreen: 'sales' }, undefined],
+    ['a lone low surrogate', { navCustomerId: '\uDC0042' }, undefined],
+    ['a whole surrogate pair', { navCustomerId: '\uD83C\uDF3E' }, '/customers/%F0%9F%8C%BE'],
   ])('%s', (_name, data, expected) => {
     expect(routeFromData(data)).toBe(expected);
   });
@@ -207,6 +211,18 @@ describe('showForegroundMessage', () => {
     showForegroundMessage(message({ messageId: 'a', data: { navScreen: 'stock' } }));
     showForegroundMessage(message({ messageId: 'b', data: { navScreen: 'nowhere' } }));
     expect(fln.showCalls.map((c) => c.payload)).toEqual(['/stock', '']);
+  });
+
+  it('shows a message whose customer id is not text, with no route', () => {
+    showForegroundMessage(
+      message({
+        notification: { title: 'Payment', body: 'In' },
+        data: { navCustomerId: '\uD800' },
+      }),
+    );
+    expect(fln.showCalls).toEqual([
+      { id: notificationIdOf('m-1'), title: 'Payment', body: 'In', payload: '' },
+    ]);
   });
 
   it('shows a message delivered twice once, with the second texts', () => {

@@ -53,16 +53,29 @@ function ownText(data: Record<string, string>, key: string): string | undefined 
  * The site path a message points at, or undefined. A customer id is pushed by the server but
  * still outside input: it goes into the path as one encoded segment, so it can never reach
  * another path, a query or a fragment. "." and ".." would still be read as a step up the path
- * by the URL parser, encoded or not, so they give no route.
+ * by the URL parser, encoded or not, so they give no route; so does an id that is not text at
+ * all (a lone half of a surrogate pair), which has no encoding. Never throws: a message without
+ * a route is still shown.
  */
 export function routeFromData(data: Record<string, string>): string | undefined {
   const customerId = ownText(data, 'navCustomerId') ?? '';
   if (customerId !== '') {
     if (customerId === '.' || customerId === '..') return undefined;
-    return SITE_PATHS.customerPagePrefix + encodeURIComponent(customerId);
+    const segment = encodedSegment(customerId);
+    return segment === undefined ? undefined : SITE_PATHS.customerPagePrefix + segment;
   }
   const screen = (ownText(data, 'navScreen') ?? '').trim();
   return allowedNavScreens.has(screen) ? `/${screen}` : undefined;
+}
+
+/** The text as one percent-encoded path segment; undefined when it is not well-formed UTF-16. */
+function encodedSegment(text: string): string | undefined {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // URIError: a lone surrogate, which UTF-8 cannot carry.
+    return undefined;
+  }
 }
 
 /**

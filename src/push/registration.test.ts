@@ -9,6 +9,7 @@ import { _navigateTo } from '../host/navigation';
 import { _syncAuthState } from '../session/authSync';
 import { deferred, FakeLocalNotifications, FakePushClient, flush } from '../../test-support/fakes';
 import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { phoneFetch } from '../../test-support/phoneFetch';
 
 jest.mock('../session/authSync', () => ({ _syncAuthState: jest.fn(async () => undefined) }));
 jest.mock('../host/navigation', () => {
@@ -50,8 +51,10 @@ class LocalSite {
         return;
       }
       const headers: http.OutgoingHttpHeaders = { 'Content-Type': 'application/json' };
-      if (this.location) headers.Location = this.location;
-      res.writeHead(this.status, headers);
+      // The page a redirect points at answers as a page does.
+      const isTarget = this.location === this.origin + req.url;
+      if (this.location && !isTarget) headers.Location = this.location;
+      res.writeHead(isTarget ? 200 : this.status, headers);
       res.end('{"ok":true}');
     });
   });
@@ -76,8 +79,12 @@ class LocalSite {
 const PUSH_TOKEN = 'push-A';
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch!;
 
-function hostFor(origin: string, pushToken: string | undefined = PUSH_TOKEN) {
-  const { host, fakes } = buildTestHost({ config: { siteOrigin: origin }, fetch: nodeFetch });
+function hostFor(
+  origin: string,
+  pushToken: string | undefined = PUSH_TOKEN,
+  fetch: typeof nodeFetch = phoneFetch(),
+) {
+  const { host, fakes } = buildTestHost({ config: { siteOrigin: origin }, fetch });
   host._fcmToken = pushToken;
   return { host, fakes };
 }
@@ -147,7 +154,9 @@ describe('device registration against the site', () => {
       [299, true],
       [300, false],
     ] as const) {
-      const { host } = buildTestHost({ fetch: async () => ({ status }) as Response });
+      const { host } = buildTestHost({
+        fetch: async (input) => ({ status, url: `${input}` }) as Response,
+      });
       host._fcmToken = 'push-A';
       await _registerGrowerDevice(host, 'grower.jwt');
       expect([status, host._lastRegistration]).toEqual([
@@ -157,21 +166,55 @@ describe('device registration against the site', () => {
     }
   });
 
-  it.each([301, 307, 308])('does not follow a %i to another address', async (status) => {
-    const elsewhere = new LocalSite();
-    const elsewhereOrigin = await elsewhere.start();
-    try {
-      site.status = status;
-      site.location = `${elsewhereOrigin}/collect`;
-      const { host } = hostFor(origin);
+  describe.each([
+    ["the phone's global fetch, which follows anyway", () => phoneFetch()],
+    ['a fetch that honours "manual"', () => nodeFetch],
+  ] as const)('over %s', (_name, makeFetch) => {
+    it.each([301, 302, 303, 307, 308])(
+      'keeps no key when a %i points to another address',
+      async (status) => {
+        const elsewhere = new LocalSite();
+        const elsewhereOrigin = await elsewhere.start();
+        try {
+          site.status = status;
+          site.location = `${elsewhereOrigin}/collect`;
+          const { host } = hostFor(origin, PUSH_TOKEN, makeFetch());
+          await _registerDevice(host, 'staff.jwt');
+          await _registerGrowerDevice(host, 'grower.jwt');
+          expect(site.requests).toHaveLength(2);
+          expect(host._lastRegistration).toBeUndefined();
+        } finally {
+          await elsewhere.stop();
+        }
+      },
+    );
+
+    it('keeps no key when the site sends it to another of its own pages', async () => {
+      site.status = 308;
+      site.location = `${origin}/login`;
+      const { host } = hostFor(origin, PUSH_TOKEN, makeFetch());
       await _registerDevice(host, 'staff.jwt');
-      expect(site.requests).toHaveLength(1);
-      expect(elsewhere.requests).toEqual([]);
       expect(host._lastRegistration).toBeUndefined();
-    } finally {
-      await elsewhere.stop();
-    }
+    });
   });
+
+  it.each([301, 307, 308])(
+    'does not send the tokens on to where a %i points when fetch honours "manual"',
+    async (status) => {
+      const elsewhere = new LocalSite();
+      const elsewhereOrigin = await elsewhere.start();
+      try {
+        site.status = status;
+        site.location = `${elsewhereOrigin}/collect`;
+        const { host } = hostFor(origin, PUSH_TOKEN, nodeFetch);
+        await _registerDevice(host, 'staff.jwt');
+        expect(site.requests).toHaveLength(1);
+        expect(elsewhere.requests).toEqual([]);
+      } finally {
+        await elsewhere.stop();
+      }
+    },
+  );
 
   it('fails quietly when nothing listens on the port', async () => {
     const closed = new LocalSite();

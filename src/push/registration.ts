@@ -2,6 +2,7 @@
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { SITE_API } from '../host/site';
+import { isReplyFromEndpoint } from '../host/siteReply';
 import { routeFromData, showForegroundMessage } from './notifications';
 
 /** Keeps a customer registration apart from the staff one with the same tokens. */
@@ -62,13 +63,16 @@ async function registerWithSite(
     if (!pushToken) return;
     const key = `${keyPrefix}${pushToken}|${sessionToken}`;
     if (key === host._lastRegistration) return;
-    const response = await host.services.fetch(host.config.siteOrigin + endpoint, {
+    const address = host.config.siteOrigin + endpoint;
+    const response = await host.services.fetch(address, {
       method: 'POST',
       // The push token goes to the shop's own site only, never on to where a redirect points.
+      // Where fetch follows redirects anyway, a reply from elsewhere is not taken for the site's.
       redirect: 'manual',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sessionToken}` },
       body: JSON.stringify({ token: pushToken, platform: 'android' }),
     });
+    if (!isReplyFromEndpoint(response, address)) return;
     if (response.status >= 200 && response.status < 300) host._lastRegistration = key;
   } catch {
     // The next sync that finds a session tries again.

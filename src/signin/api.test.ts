@@ -6,8 +6,9 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { _apiLogin, _apiLoginVerify, _deviceId, NO_TOKEN, UNREACHABLE } from './api';
-import { buildTestHost } from '../../test-support/testHost';
+import { buildTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { FakeClock, FakePreferenceStore } from '../../test-support/fakes';
+import { phoneFetch } from '../../test-support/phoneFetch';
 
 interface Received {
   method: string | undefined;
@@ -18,7 +19,7 @@ interface Received {
 
 /** A reply the test server gives: status, body bytes and content type, or no answer at all. */
 type Reply =
-  | { status: number; body: string | Buffer; type?: string }
+  | { status: number; body: string | Buffer; type?: string; location?: string }
   | 'never'
   | 'stall-body'
   | 'hang-up'
@@ -28,6 +29,8 @@ type Reply =
 class TestSite {
   readonly received: Received[] = [];
   reply: Reply = { status: 200, body: '{}' };
+  /** Replies for other paths than the one asked, which get `reply`. */
+  readonly repliesByPath = new Map<string, Reply>();
   private readonly server: Server;
   private readonly open = new Set<ServerResponse>();
 
@@ -42,13 +45,12 @@ class TestSite {
           headers: request.headers,
           body: Buffer.concat(chunks),
         });
-        this.answer(response);
+        this.answer(response, this.repliesByPath.get(request.url ?? '') ?? this.reply);
       });
     });
   }
 
-  private answer(response: ServerResponse) {
-    const reply = this.reply;
+  private answer(response: ServerResponse, reply: Reply) {
     if (reply === 'never') {
       this.open.add(response);
       return;
@@ -68,7 +70,10 @@ class TestSite {
       response.socket?.destroy();
       return;
     }
-    response.writeHead(reply.status, { 'Content-Type': reply.type ?? 'application/json' });
+    response.writeHead(reply.status, {
+      'Content-Type': reply.type ?? 'application/json',
+      ...(reply.location ? { Location: reply.location } : {}),
+    });
     response.end(reply.body);
   }
 
@@ -103,12 +108,16 @@ afterAll(async () => {
 beforeEach(() => {
   site.received.length = 0;
   site.reply = { status: 200, body: '{}' };
+  site.repliesByPath.clear();
 });
 
-async function hostOnSite(initialPrefs: Record<string, string> = {}) {
+async function hostOnSite(
+  initialPrefs: Record<string, string> = {},
+  fetch: typeof nodeFetch = phoneFetch(),
+) {
   const { host, fakes } = buildTestHost({
     config: { siteOrigin: origin },
-    fetch: nodeFetch,
+    fetch,
     fakes: { preferences: new FakePreferenceStore(initialPrefs) },
   });
   host._prefs = await fakes.preferences.load();
@@ -296,12 +305,95 @@ describe('code check replies', () => {
   });
 });
 
+describe('replies that did not come from the endpoint', () => {
+  // Another site that hands out a token to anyone who asks.
+  const elsewhere = new TestSite();
+  let elsewhereOrigin = '';
+  beforeAll(async () => {
+    elsewhereOrigin = await elsewhere.start();
+  });
+  afterAll(() => elsewhere.stop());
+  beforeEach(() => {
+    elsewhere.received.length = 0;
+    elsewhere.reply = { status: 200, body: '{"token":"foreign.jwt","message":"Welcome"}' };
+  });
+
+  const redirectTo = (status: number, location: string): Reply => ({
+    status,
+    body: '{"token":"redirect.jwt","message":"Moved"}',
+    location,
+  });
+
+  // The phone's global fetch ends at the other site with its 200; a fetch that honours "manual"
+  // (expo/fetch on the phone, Node's here) stops at the redirect itself.
+  const fetches = [
+    ["the phone's global fetch", () => phoneFetch(), (_redirect: number) => 200],
+    ['a fetch that honours "manual"', () => nodeFetch, (redirect: number) => redirect],
+  ] as const;
+
+  describe.each(fetches)('over %s', (_name, makeFetch, statusSeen) => {
+    it.each([301, 302, 303, 307, 308])(
+      'a %i to another origin is a failure with the status message, nothing of it used',
+      async (status) => {
+        const { host } = await hostOnSite({}, makeFetch());
+        site.reply = redirectTo(status, `${elsewhereOrigin}/api/auth/login`);
+        expect(await _apiLogin(host, 'a@b.in', 'pw')).toEqual({
+          error: `Sign in failed (${statusSeen(status)}).`,
+          otpRequired: false,
+        });
+        expect(await _apiLoginVerify(host, 'a@b.in', 'pw', '123456')).toEqual({
+          error: `That code is not right (${statusSeen(status)}).`,
+        });
+      },
+    );
+
+    it('a redirect to another page of the site itself is a failure too', async () => {
+      const { host } = await hostOnSite({}, makeFetch());
+      site.reply = redirectTo(307, `${origin}/api/auth/login-v2`);
+      site.repliesByPath.set('/api/auth/login-v2', { status: 200, body: '{"token":"other.jwt"}' });
+      expect(await _apiLogin(host, 'a@b.in', 'pw')).toEqual({
+        error: `Sign in failed (${statusSeen(307)}).`,
+        otpRequired: false,
+      });
+    });
+  });
+
+  it('never sends the password on when fetch honours "manual"', async () => {
+    const { host } = await hostOnSite({}, nodeFetch);
+    site.reply = redirectTo(307, `${elsewhereOrigin}/collect`);
+    await _apiLogin(host, 'a@b.in', 'secret');
+    await _apiLoginVerify(host, 'a@b.in', 'secret', '123456');
+    expect(site.received).toHaveLength(2);
+    expect(elsewhere.received).toEqual([]);
+  });
+
+  it('refuses a reply whose address is not the endpoint, whatever fetch reports', async () => {
+    const cases: [string, string][] = [
+      ['another origin', 'https://evil.example/api/auth/login'],
+      ['the endpoint with a query', `${TEST_ORIGIN}/api/auth/login?next=1`],
+      ['no address at all', ''],
+    ];
+    for (const [name, url] of cases) {
+      const { host, fakes } = buildTestHost({
+        fetch: async () =>
+          ({ status: 200, url, text: async () => '{"token":"jwt.1"}' }) as unknown as Response,
+      });
+      host._prefs = await fakes.preferences.load();
+      expect([name, await _apiLogin(host, 'a', 'b')]).toEqual([
+        name,
+        { error: 'Sign in failed (200).', otpRequired: false },
+      ]);
+    }
+  });
+});
+
 describe('status codes that fetch cannot carry from a server', () => {
   // HTTP treats 1xx as interim answers, so a 199 never arrives as a reply over a real
   // connection; the rule is checked with a reply made by hand.
-  function replyWithStatus(status: number, body: string) {
+  function replyWithStatus(status: number, body: string, url: string) {
     return {
       status,
+      url,
       headers: new Headers({ 'Content-Type': 'application/json' }),
       text: async () => body,
     } as unknown as Response;
@@ -310,7 +402,7 @@ describe('status codes that fetch cannot carry from a server', () => {
   it('counts 199 as a failure, and 200 as success', async () => {
     const statuses: number[] = [];
     const { host, fakes } = buildTestHost({
-      fetch: async () => replyWithStatus(statuses.shift()!, '{"token":"jwt.1"}'),
+      fetch: async (input) => replyWithStatus(statuses.shift()!, '{"token":"jwt.1"}', `${input}`),
     });
     host._prefs = await fakes.preferences.load();
     statuses.push(199, 199, 200);

@@ -3,6 +3,7 @@
 
 import type { _WebHomeState } from '../host/WebHomeState';
 import { SITE_API, siteUrl } from '../host/site';
+import { isReplyFromEndpoint } from '../host/siteReply';
 import { PREF_KEYS } from '../session/stores';
 
 /** Success, the emailed code wanted, or a failure: no other combination exists. */
@@ -62,6 +63,7 @@ export async function _apiLogin(
       JSON.stringify({ email, password, deviceId, deviceName: DEVICE_NAME }),
       timeLimitMs,
     );
+    if (reply === undefined) return { error: signInFallback(status), otpRequired: false };
     if (!isSuccess(status)) {
       return { error: messageOf(reply, signInFallback(status)), otpRequired: false };
     }
@@ -89,6 +91,7 @@ export async function _apiLoginVerify(
       JSON.stringify({ email, password, otp, deviceId, deviceName: DEVICE_NAME }),
       timeLimitMs,
     );
+    if (reply === undefined) return { error: codeFallback(status) };
     if (!isSuccess(status)) return { error: messageOf(reply, codeFallback(status)) };
     const token = tokenOf(reply);
     return token !== undefined ? { token } : { error: NO_TOKEN };
@@ -97,22 +100,33 @@ export async function _apiLoginVerify(
   }
 }
 
-/** Sends one request and reads its reply; throws only when the site could not be reached. */
+/**
+ * Sends one request and reads its reply; throws only when the site could not be reached. The reply
+ * is absent when it is not the endpoint's own answer (a redirect, followed or not): its body is
+ * then not read at all, so no token or message from elsewhere can pass for the site's.
+ */
 async function postJson(
   host: _WebHomeState,
   path: string,
   body: string,
   timeLimitMs: number,
-): Promise<{ status: number; reply: ReplyObject }> {
+): Promise<{ status: number; reply: ReplyObject | undefined }> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeLimitMs);
   try {
-    const response = await host.services.fetch(siteUrl(host.config.siteOrigin, path), {
+    const endpoint = siteUrl(host.config.siteOrigin, path);
+    const response = await host.services.fetch(endpoint, {
       method: 'POST',
+      // The password goes to the site only. Where fetch honours this, a redirect is not followed;
+      // where it does not, the reply is refused below.
+      redirect: 'manual',
       headers: { 'Content-Type': 'application/json', 'X-Client-Source': 'app' },
       body,
       signal: abort.signal,
     });
+    if (!isReplyFromEndpoint(response, endpoint)) {
+      return { status: response.status, reply: undefined };
+    }
     const text = await bodyText(response);
     // A body that stalls until the time limit is as unreachable as a reply that never came.
     if (text === undefined && abort.signal.aborted) throw new Error('Time limit reached.');

@@ -46,6 +46,8 @@ class FakeSignInSite {
     if (reply instanceof Error) throw reply;
     return {
       status: reply.status,
+      // Where the reply came from: the address asked for, as no redirect is modelled here.
+      url: String(input),
       headers: new Headers({ 'Content-Type': 'application/json' }),
       text: async () => JSON.stringify(reply.body),
     } as unknown as Response;

@@ -3,6 +3,7 @@ import type { HostPlatform } from '../../host/hostPlatform';
 import type { PushClientPort } from '../ports';
 import { appStateLifecycle } from './lifecycle';
 import { expoDeviceAuth } from './deviceAuth';
+import { nativeFetch } from './fetch';
 import { expoIncomingLinks } from './incomingLinks';
 import { nativeImagePicker } from './imagePicker';
 import { asyncStoragePreferences } from './preferenceStore';
@@ -27,7 +28,7 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
       incomingLinks: expoIncomingLinks,
       appExit: nativeAppExit,
       clock: systemClock,
-      fetch: (input, init) => fetch(input, init),
+      fetch: nativeFetch,
     },
     config: { siteOrigin },
     WebViewSurface: NativeWebViewSurface,
