@@ -2,6 +2,7 @@
 import type { Fetch, HostConfig, HostServices } from '../src/platform/ports';
 import { _WebHomeState } from '../src/host/WebHomeState';
 import { FakeWebView } from './fakeWebView';
+import { FakeFileShare } from './fakeFileShare';
 import {
   FakeAppExit,
   FakeClock,
@@ -25,6 +26,7 @@ export interface TestFakes {
   pushClient: FakePushClient;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  fileShare: FakeFileShare;
   lifecycle: FakeLifecycle;
   appExit: FakeAppExit;
   clock: FakeClock;
@@ -54,6 +56,7 @@ export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestF
     pushClient: given.pushClient ?? new FakePushClient(),
     urlLauncher: given.urlLauncher ?? new FakeUrlLauncher(),
     imagePicker: given.imagePicker ?? new FakeImagePicker(),
+    fileShare: given.fileShare ?? new FakeFileShare(),
     lifecycle: given.lifecycle ?? new FakeLifecycle(),
     appExit: given.appExit ?? new FakeAppExit(),
     clock: given.clock ?? new FakeClock(),
@@ -76,6 +79,7 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
     pushClient: fakes.pushClient,
     urlLauncher: fakes.urlLauncher,
     imagePicker: fakes.imagePicker,
+    fileShare: fakes.fileShare,
     lifecycle: fakes.lifecycle,
     appExit: fakes.appExit,
     clock: fakes.clock,

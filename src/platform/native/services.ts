@@ -4,6 +4,7 @@ import type { PushClientPort } from '../ports';
 import { appStateLifecycle } from './lifecycle';
 import { expoDeviceAuth } from './deviceAuth';
 import { nativeImagePicker } from './imagePicker';
+import { nativeFileShare } from './fileShare';
 import { asyncStoragePreferences } from './preferenceStore';
 import { expoSecureStore } from './secureStore';
 import { siteOriginFromBuild } from './siteOrigin';
@@ -22,6 +23,7 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
       pushClient,
       urlLauncher: nativeUrlLauncher,
       imagePicker: nativeImagePicker,
+      fileShare: nativeFileShare,
       lifecycle: appStateLifecycle,
       appExit: nativeAppExit,
       clock: systemClock,

@@ -8,6 +8,7 @@ import { BRAND_GREEN, GOLD } from '../../host/brand';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
+import { HandedOutFiles } from './HandedOutFiles';
 
 const PHONE_WIDTH = 380;
 const PHONE_HEIGHT = 700;
@@ -217,6 +218,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
           Pushes sent to it from the demo site&apos;s /__admin page arrive in the phone&apos;s tray.
         </Text>
         <Text style={styles.sideHeading}>Handed to other apps</Text>
+        <HandedOutFiles files={snapshot.handedOutFiles} />
         <View testID="handed-out">
           {snapshot.handedOut.length === 0 ? (
             <Text style={styles.sideHint}>Phone, mail, chat, map and print links appear here.</Text>
