@@ -132,6 +132,9 @@ export function dashboardPage(): Html {
           </li>
           <li><a href="/api/print/view/invoice/1001">Print invoice 1001</a></li>
         </ul>
+        <h2>Statement</h2>
+        <button id="download-statement" type="button">Download statement</button>
+        <p id="download-result" role="status"></p>
         <h2>Crop photo</h2>
         <label for="photo">Add a photo of the lot</label>
         <input id="photo" name="photo" type="file" accept="image/*" />
@@ -165,6 +168,8 @@ export function khataPage(): Html {
           </thead>
           <tbody id="entries"></tbody>
         </table>
+        <button id="download-ledger" type="button">Download CSV</button>
+        <p id="download-result" role="status"></p>
         <button id="khata-sign-out" type="button">Sign out</button>
       </section>`,
     { scripts: ['khata.js'] },

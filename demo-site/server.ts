@@ -10,6 +10,7 @@ import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { OfflineSwitch, type SiteContext } from './context';
 import { controlRoutes } from './controls';
+import { downloadRoutes } from './downloads';
 import { CodeChallenges } from './otp';
 import {
   customerListPage,
@@ -109,6 +110,7 @@ export function createDemoApp(
   }
   app.route('/', authRoutes(site));
   app.route('/', apiRoutes(site));
+  app.route('/', downloadRoutes(site));
   app.route('/', controlRoutes(site));
   app.route('/', pageRoutes(options.previewDir));
   app.notFound((c) =>
