@@ -119,6 +119,8 @@ export function dashboardPage(): Html {
       <section id="signed-in" hidden>
         <p>Signed in as <strong id="who"></strong></p>
         <button id="sign-out" type="button">Sign out</button>
+        <button id="download-statement" type="button">Download statement</button>
+        <p id="download-result" role="status"></p>
         <h2>Today</h2>
         <ul class="links">
           <li><a href="/customers/1">Customer: Arjun Patel</a></li>
@@ -132,9 +134,6 @@ export function dashboardPage(): Html {
           </li>
           <li><a href="/api/print/view/invoice/1001">Print invoice 1001</a></li>
         </ul>
-        <h2>Statement</h2>
-        <button id="download-statement" type="button">Download statement</button>
-        <p id="download-result" role="status"></p>
         <h2>Crop photo</h2>
         <label for="photo">Add a photo of the lot</label>
         <input id="photo" name="photo" type="file" accept="image/*" />

@@ -221,7 +221,9 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
         <HandedOutFiles files={snapshot.handedOutFiles} />
         <View testID="handed-out">
           {snapshot.handedOut.length === 0 ? (
-            <Text style={styles.sideHint}>Phone, mail, chat, map and print links appear here.</Text>
+            <Text style={styles.sideHint}>
+              Phone, mail, chat, map and print links, and downloaded files, appear here.
+            </Text>
           ) : (
             snapshot.handedOut.map((link, index) => (
               <Text key={`${link.at}-${index}`} style={styles.handedOut} testID="handed-out-link">
