@@ -139,6 +139,8 @@ describe('the roads a file takes to the app', () => {
   it('a navigation to a blob: address the app reports, after the page revoked it', async () => {
     const url = URL.createObjectURL(new Blob([AWKWARD], { type: 'application/octet-stream' }));
     URL.revokeObjectURL(url);
+    // The app's request comes back from the other side of the bridge, later.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     new Function(takeDownloadScript(url))();
     expect(bytesOf(await sent())).toEqual(Buffer.from(AWKWARD));
   });
