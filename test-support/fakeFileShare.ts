@@ -40,6 +40,9 @@ export class FakeFileShare implements FileSharePort {
   shareOutcome: 'shared' | 'cancelled' | Error = 'shared';
   /** Hold the clearing until the test releases it. */
   clearGate: Promise<void> | undefined;
+  /** Keeps each share sheet open until the test releases it. */
+  sheetGate: Promise<void> | undefined;
+  private sheetOpen = false;
 
   async saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
     await Promise.resolve();
@@ -64,6 +67,14 @@ export class FakeFileShare implements FileSharePort {
     await Promise.resolve();
     this.shares.push({ uri, ...options });
     if (!this.files.has(uri)) throw new Error('No such file to share (fake).');
+    // As expo-sharing on Android: one sheet at a time, a second request fails at once.
+    if (this.sheetOpen) throw new Error('Another share request is being processed now.');
+    this.sheetOpen = true;
+    try {
+      await this.sheetGate;
+    } finally {
+      this.sheetOpen = false;
+    }
     if (this.shareOutcome instanceof Error) throw this.shareOutcome;
     return this.shareOutcome;
   }

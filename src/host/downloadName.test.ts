@@ -21,6 +21,7 @@ describe('safeDownloadName', () => {
     ['characters other apps refuse', 'a<b>:c"d|e?f*.csv', 'text/csv', 'a_b__c_d_e_f_.csv'],
     ['spaces and dots at the ends', '  .Sales report .csv. ', 'text/csv', 'Sales report.csv'],
     ['a type with parameters', 'Sales', 'text/csv; charset=utf-8', 'Sales.csv'],
+    ['a dot inside the name is no extension', 'v1.2 notes', 'text/plain', 'v1.2 notes.txt'],
     ['letters of any script stay', 'खाता ₹ 2026.csv', 'text/csv', 'खाता ₹ 2026.csv'],
   ])('%s: %j', (_, wanted, type, expected) => {
     expect(safeDownloadName(wanted, type)).toBe(expected);

@@ -58,8 +58,11 @@ export function extensionForType(mimeType: string): string {
 
 function splitExtension(name: string): { stem: string; extension: string } {
   const dot = name.lastIndexOf('.');
-  // A leading dot marks a hidden file, not an extension; long "extensions" are part of the name.
-  if (dot <= 0 || name.length - dot > 11) return { stem: name, extension: '' };
+  // A leading dot marks a hidden file, not an extension; so does anything after the last dot
+  // that is not a short run of letters and digits ("v1.2 notes").
+  if (dot <= 0 || !/^\.[A-Za-z0-9]{1,10}$/.test(name.slice(dot))) {
+    return { stem: name, extension: '' };
+  }
   return { stem: name.slice(0, dot), extension: name.slice(dot) };
 }
 

@@ -227,6 +227,23 @@ describe('saving and sharing', () => {
     expect(fakes.ui.snacks).toEqual(snacks);
   });
 
+  it('a second file while the share sheet is open is kept, and its failed share said', async () => {
+    const { host, fakes } = await hostAfterStart();
+    const sheet = deferred<void>();
+    fakes.fileShare.sheetGate = sheet.promise;
+    const first = _saveAndShareDownload(host, file);
+    await flush();
+    await _saveAndShareDownload(host, { ...file, name: 'Ledger.csv', mimeType: 'text/csv' });
+    sheet.resolve();
+    await first;
+    expect(fakes.fileShare.files.size).toBe(2);
+    expect(fakes.ui.snacks).toEqual([
+      'Statement.pdf ready to share',
+      'Ledger.csv ready to share',
+      'Ledger.csv could not be shared.',
+    ]);
+  });
+
   it('a failed write offers nothing to share', async () => {
     const { host, fakes } = await hostAfterStart();
     fakes.fileShare.failSave = true;
