@@ -119,6 +119,8 @@ export function dashboardPage(): Html {
       <section id="signed-in" hidden>
         <p>Signed in as <strong id="who"></strong></p>
         <button id="sign-out" type="button">Sign out</button>
+        <button id="download-statement" type="button">Download statement</button>
+        <p id="download-result" role="status"></p>
         <h2>Today</h2>
         <ul class="links">
           <li><a href="/customers/1">Customer: Arjun Patel</a></li>
@@ -165,6 +167,8 @@ export function khataPage(): Html {
           </thead>
           <tbody id="entries"></tbody>
         </table>
+        <button id="download-ledger" type="button">Download CSV</button>
+        <p id="download-result" role="status"></p>
         <button id="khata-sign-out" type="button">Sign out</button>
       </section>`,
     { scripts: ['khata.js'] },

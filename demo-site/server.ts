@@ -11,6 +11,7 @@ import { assetLinksRoutes } from './assetLinks';
 import { authRoutes } from './auth';
 import { OfflineSwitch, type SiteContext } from './context';
 import { controlRoutes } from './controls';
+import { downloadRoutes } from './downloads';
 import { CodeChallenges } from './otp';
 import {
   customerListPage,
@@ -112,6 +113,7 @@ export function createDemoApp(
   }
   app.route('/', authRoutes(site));
   app.route('/', apiRoutes(site));
+  app.route('/', downloadRoutes(site));
   app.route('/', controlRoutes(site));
   app.route('/', assetLinksRoutes(options.appCertFingerprints ?? []));
   app.route('/', pageRoutes(options.previewDir));

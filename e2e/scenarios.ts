@@ -4,6 +4,7 @@ import { eventually } from './demoSite';
 import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
+import { downloadScenarios } from './downloads';
 
 export interface Scenario {
   name: string;
@@ -363,4 +364,5 @@ export const scenarios: Scenario[] = [
     },
   },
   ...appLinkScenarios,
+  ...downloadScenarios,
 ];

@@ -1,7 +1,12 @@
 // A web view whose pages are `node:vm` contexts with a map-backed localStorage, so the app's real
 // page scripts run for real. Each origin keeps its own storage, as in a browser.
 import vm from 'node:vm';
-import type { FileChooserHandler, WebViewCallbacks, WebViewPort } from '../src/platform/ports';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  WebViewCallbacks,
+  WebViewPort,
+} from '../src/platform/ports';
 
 export class MapStorage {
   readonly entries = new Map<string, string>();
@@ -36,6 +41,7 @@ function originOf(url: string): string {
 export class FakeWebView implements WebViewPort {
   callbacks: WebViewCallbacks | undefined;
   fileChooserHandler: FileChooserHandler | undefined;
+  downloadHandler: DownloadHandler | undefined;
   /** Every load the app asked for, in order. */
   readonly loads: string[] = [];
   /** Every script the app ran, in order, with or without a result. */
@@ -61,6 +67,10 @@ export class FakeWebView implements WebViewPort {
 
   setFileChooserHandler(handler: FileChooserHandler): void {
     this.fileChooserHandler = handler;
+  }
+
+  setDownloadHandler(handler: DownloadHandler): void {
+    this.downloadHandler = handler;
   }
 
   async loadUrl(url: string): Promise<void> {

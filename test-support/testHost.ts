@@ -3,6 +3,7 @@ import type { Fetch, HostConfig, HostServices } from '../src/platform/ports';
 import { _WebHomeState } from '../src/host/WebHomeState';
 import { FakeIncomingLinks } from './fakeIncomingLinks';
 import { FakeWebView } from './fakeWebView';
+import { FakeFileShare } from './fakeFileShare';
 import {
   FakeAppExit,
   FakeClock,
@@ -26,6 +27,7 @@ export interface TestFakes {
   pushClient: FakePushClient;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  fileShare: FakeFileShare;
   lifecycle: FakeLifecycle;
   incomingLinks: FakeIncomingLinks;
   appExit: FakeAppExit;
@@ -56,6 +58,7 @@ export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestF
     pushClient: given.pushClient ?? new FakePushClient(),
     urlLauncher: given.urlLauncher ?? new FakeUrlLauncher(),
     imagePicker: given.imagePicker ?? new FakeImagePicker(),
+    fileShare: given.fileShare ?? new FakeFileShare(),
     lifecycle: given.lifecycle ?? new FakeLifecycle(),
     incomingLinks: given.incomingLinks ?? new FakeIncomingLinks(),
     appExit: given.appExit ?? new FakeAppExit(),
@@ -79,6 +82,7 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
     pushClient: fakes.pushClient,
     urlLauncher: fakes.urlLauncher,
     imagePicker: fakes.imagePicker,
+    fileShare: fakes.fileShare,
     lifecycle: fakes.lifecycle,
     incomingLinks: fakes.incomingLinks,
     appExit: fakes.appExit,

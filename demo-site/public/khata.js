@@ -1,4 +1,5 @@
-// The customer ledger: sign in with phone number and PIN, then the customer's own entries.
+// The customer ledger: sign in with phone number and PIN, then the customer's own entries, which
+// the customer can download as CSV (fetched with the session token, saved through a blob: link).
 (function () {
   const site = window.hvpSite;
   const form = document.getElementById('khata-form');
@@ -43,6 +44,19 @@
       return loadLedger();
     }
     return site.setText('error', reply.body.message || 'Sign in failed.');
+  });
+
+  document.getElementById('download-ledger').addEventListener('click', async () => {
+    site.setText('download-result', '');
+    const file = await site.download('/api/portal/ledger.csv', site.read('hvp_khata_token'));
+    if (!file.blob) return site.setText('download-result', file.message);
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(file.blob);
+    link.download = 'Ledger.csv';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(link.href), 1000);
   });
 
   document.getElementById('khata-sign-out').addEventListener('click', () => {

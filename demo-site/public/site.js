@@ -49,6 +49,21 @@
   }
 
   /**
+   * Fetches a file that only a signed-in user may have, with the session token as the bearer
+   * credential; answers { blob } or { message }.
+   */
+  async function download(path, token) {
+    try {
+      const response = await fetch(path, { headers: { Authorization: 'Bearer ' + token } });
+      if (response.ok) return { blob: await response.blob() };
+      const body = await response.json().catch(() => ({}));
+      return { message: body.message || 'The file could not be made.' };
+    } catch {
+      return { message: 'Could not reach the shop’s server.' };
+    }
+  }
+
+  /**
    * Asks the server who the first token under `keys` belongs to. Goes to `signInPath` when there
    * is no token or the server refuses it; a server that cannot be reached leaves the token alone.
    */
@@ -101,6 +116,7 @@
     write,
     remove,
     api,
+    download,
     requireSignIn,
     signOut,
     setText,

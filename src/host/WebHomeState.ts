@@ -14,6 +14,7 @@ import { startDetached } from './detached';
 import { _navigateHook } from './navigateHook';
 import { _navigateTo, configureWebView } from './navigation';
 import { _enableFilePicking } from './fileChooser';
+import { _clearOldDownloads, _enableDownloads, newDownloadState } from './downloads';
 import { _boot } from '../session/boot';
 import { _syncAuthState } from '../session/authSync';
 import { _initFcm } from '../push/registration';
@@ -77,6 +78,9 @@ export class _WebHomeState implements HostFields {
   readonly services: HostServices;
   readonly config: HostConfig;
 
+  /** Files the page hands out on their way to the share sheet (not drawn). */
+  readonly _downloads = newDownloadState();
+
   /** This host's `_navigateTo`, the one value that is put into and compared with the hook. */
   readonly navigateTo = (path: string): void => _navigateTo(this, path);
 
@@ -120,8 +124,10 @@ export class _WebHomeState implements HostFields {
     );
     this._controller = configureWebView(this);
     _enableFilePicking(this);
+    _enableDownloads(this);
     startDetached(() => _boot(this));
     startDetached(() => _initFcm(this));
+    startDetached(() => _clearOldDownloads(this));
     this.stopIncomingLinks = startIncomingLinks(this);
     this.publish();
   }

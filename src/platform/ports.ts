@@ -21,6 +21,24 @@ export interface FileChooserRequest {
 /** Answers a file chooser request with local file URIs: none, or one photo. */
 export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[]>;
 
+/**
+ * A file the page hands to the app, one message at a time: announced, then its base64 text in
+ * numbered pieces; or refused by the page (too large, or unreadable).
+ */
+export type DownloadMessage =
+  | { id: string; part: 'start'; name: string; mimeType: string; size: number; pieces: number }
+  | { id: string; part: 'piece'; index: number; data: string }
+  | {
+      id: string;
+      part: 'refused';
+      reason: 'too-large' | 'unreadable';
+      name: string;
+      mimeType: string;
+      size: number;
+    };
+
+export type DownloadHandler = (message: DownloadMessage) => void;
+
 export interface WebViewPort {
   setCallbacks(callbacks: WebViewCallbacks): void;
   /** Loads the URL, even when it is the URL the view shows or the one that just failed. */
@@ -31,6 +49,8 @@ export interface WebViewPort {
   canGoBack(): Promise<boolean>;
   goBack(): void;
   setFileChooserHandler(handler: FileChooserHandler): void;
+  /** Receives the files the site's pages hand over for download. */
+  setDownloadHandler(handler: DownloadHandler): void;
   /** URL of the page that last started loading, if any. */
   lastStartedUrl(): string | undefined;
   /** URL of the page that last finished loading, if any. */
@@ -147,6 +167,22 @@ export interface ImagePickerPort {
 
 export type LifecycleEvent = 'paused' | 'resumed';
 
+/** Files handed out of the app: kept in the app's cache and offered to other apps. */
+export interface FileSharePort {
+  /**
+   * Writes the bytes as `name` in a new folder `folder` of the app's downloads cache and resolves
+   * with the file's URI. Both are single plain path segments; the folder must not exist yet.
+   */
+  saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+  /** Opens the share sheet for the file; 'cancelled' when the user closed it without a choice. */
+  share(
+    fileUri: string,
+    options: { mimeType: string; title: string },
+  ): Promise<'shared' | 'cancelled'>;
+  /** Removes every file saved before. */
+  clearCache(): Promise<void>;
+}
+
 export interface LifecyclePort {
   subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe;
 }
@@ -195,6 +231,7 @@ export interface HostServices {
   pushClient: PushClientPort;
   urlLauncher: UrlLauncherPort;
   imagePicker: ImagePickerPort;
+  fileShare: FileSharePort;
   lifecycle: LifecyclePort;
   incomingLinks: IncomingLinksPort;
   appExit: AppExitPort;

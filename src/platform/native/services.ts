@@ -6,6 +6,7 @@ import { expoDeviceAuth } from './deviceAuth';
 import { nativeFetch } from './fetch';
 import { expoIncomingLinks } from './incomingLinks';
 import { nativeImagePicker } from './imagePicker';
+import { nativeFileShare } from './fileShare';
 import { asyncStoragePreferences } from './preferenceStore';
 import { expoSecureStore } from './secureStore';
 import { siteOriginFromBuild } from './siteOrigin';
@@ -24,6 +25,7 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
       pushClient,
       urlLauncher: nativeUrlLauncher,
       imagePicker: nativeImagePicker,
+      fileShare: nativeFileShare,
       lifecycle: appStateLifecycle,
       incomingLinks: expoIncomingLinks,
       appExit: nativeAppExit,

@@ -526,6 +526,65 @@ describe('file inputs', () => {
   });
 });
 
+describe('downloads', () => {
+  const piece = JSON.stringify({
+    type: 'hvp-download',
+    id: 'd1_a',
+    part: 'piece',
+    index: 0,
+    data: 'AP8=',
+  });
+
+  it("hands the site page's download messages to the handler, and no other site's", async () => {
+    const { controller, view } = await shownAt();
+    const handler = jest.fn();
+    controller.setDownloadHandler(handler);
+    view.native().onMessage(nativeEvent({ data: piece, url: 'https://elsewhere.example' }));
+    view.native().onMessage(nativeEvent({ data: piece, url: ORIGIN }));
+    expect(handler.mock.calls).toEqual([[{ id: 'd1_a', part: 'piece', index: 0, data: 'AP8=' }]]);
+  });
+
+  it('a handler that throws does not reach the view', async () => {
+    const { controller, view } = await shownAt();
+    controller.setDownloadHandler(() => {
+      throw new Error('no');
+    });
+    expect(() => view.native().onMessage(nativeEvent({ data: piece, url: ORIGIN }))).not.toThrow();
+  });
+
+  it('runs the download hook in every page, after the file input hook', async () => {
+    const { view } = await shownAt();
+    const script = view.props().injectedJavaScriptBeforeContentLoaded as string;
+    expect(script.indexOf('__hvpFilePicker')).toBeLessThan(script.indexOf('__hvpDownloads'));
+  });
+
+  it.each([
+    [
+      'a navigation',
+      (view: ReturnType<typeof renderSurface>, url: string) =>
+        view.native().onShouldStartLoadWithRequest(nativeEvent({ url, lockIdentifier: 3 })),
+      [[false, 3]],
+    ],
+    [
+      'a new window',
+      (view: ReturnType<typeof renderSurface>, url: string) =>
+        view.native().onOpenWindow(nativeEvent({ targetUrl: url })),
+      [],
+    ],
+  ])('%s to a blob: address stays put and asks the page for the file', async (_, go, answers) => {
+    const { view, calls } = await shownAt();
+    const taken: unknown[] = [];
+    pageAt(view, ORIGIN, { __hvpDownloads: { take: (url: string) => taken.push(url) } });
+    const url = `blob:${ORIGIN}/5e1f`;
+    go(view, url);
+    await flush();
+    expect(taken).toEqual([url]);
+    expect(calls).toEqual([]);
+    expect(commands.loadUrl).not.toHaveBeenCalled();
+    expect(lockAnswer.mock.calls).toEqual(answers);
+  });
+});
+
 describe('readFileAsBase64', () => {
   const realFetch = global.fetch;
   const realReader = global.FileReader;

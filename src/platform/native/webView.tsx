@@ -1,6 +1,6 @@
 // The phone's system web view, through react-native-webview. This is the one place that knows the
 // library: how to load a URL it would skip, how to get a value back from a script, which of its
-// events mean what for the page, and how the page's file inputs reach the app.
+// events mean what for the page, and how the page's file inputs and downloads reach the app.
 import {
   forwardRef,
   useCallback,
@@ -33,7 +33,12 @@ import {
   pickCancelScript,
   type PickRequestMessage,
 } from '../../host/filePickerPageScript';
-import type { FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import {
+  downloadPageScript,
+  parseDownloadMessage,
+  takeDownloadScript,
+} from '../../host/downloadPageScript';
+import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
 import { siteOriginFromBuild } from './siteOrigin';
 
 /** What the app can ask of a native view once it exists. */
@@ -82,6 +87,11 @@ export function originOf(url: string | undefined): string | undefined {
 
 function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
+}
+
+/** A file the page made and opened; the view would drop it, so the page hands it over instead. */
+function isPageBlobAddress(url: string): boolean {
+  return /^blob:/i.test(url);
 }
 
 /** Runs `body` only while the page is on the site: a script never reaches another site's page. */
@@ -144,12 +154,13 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
 
 export class NativeWebViewController implements WebViewPort {
   readonly siteOrigin: string;
-  /** Run at the start of every page: the file input hook. */
+  /** Run at the start of every page: the file input and download hooks. */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
   private readonly readFile: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
+  private downloadHandler: DownloadHandler | undefined;
   private commands: NativeViewCommands | undefined;
   private snapshot: NativeViewSnapshot = { source: undefined, generation: 0 };
   private readonly listeners = new Set<() => void>();
@@ -166,7 +177,7 @@ export class NativeWebViewController implements WebViewPort {
     const origin = originOf(siteOrigin);
     if (!origin) throw new Error('The site origin is not a web address.');
     this.siteOrigin = origin;
-    this.pageScript = filePickerPageScript(origin);
+    this.pageScript = `${filePickerPageScript(origin)}\n${downloadPageScript(origin)}`;
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
   }
@@ -179,6 +190,10 @@ export class NativeWebViewController implements WebViewPort {
 
   setFileChooserHandler(handler: FileChooserHandler): void {
     this.fileChooserHandler = handler;
+  }
+
+  setDownloadHandler(handler: DownloadHandler): void {
+    this.downloadHandler = handler;
   }
 
   /**
@@ -296,6 +311,10 @@ export class NativeWebViewController implements WebViewPort {
   };
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    if (isPageBlobAddress(request.url)) {
+      this.takeDownload(request.url);
+      return false;
+    }
     return this.decide(request.url) === 'navigate';
   };
 
@@ -305,6 +324,10 @@ export class NativeWebViewController implements WebViewPort {
    */
   readonly onOpenWindow = ({ nativeEvent }: WebViewOpenWindowEvent): void => {
     const url = nativeEvent.targetUrl;
+    if (url && isPageBlobAddress(url)) {
+      this.takeDownload(url);
+      return;
+    }
     if (!url || this.decide(url) !== 'navigate' || !isWebAddress(url)) return;
     this.loadUrl(url).catch(() => undefined);
   };
@@ -334,6 +357,13 @@ export class NativeWebViewController implements WebViewPort {
     }
     const pick = parsePickRequest(message);
     if (pick) void this.answerPick(pick);
+    const download = parseDownloadMessage(message);
+    if (!download) return;
+    try {
+      this.downloadHandler?.(download);
+    } catch {
+      // A file the app could not take is the app's failure to report, never the view's.
+    }
   };
 
   // Inside.
@@ -409,6 +439,11 @@ export class NativeWebViewController implements WebViewPort {
     } finally {
       this.picking = false;
     }
+  }
+
+  /** A page that opened one of its files instead of clicking a link to it: the page sends it. */
+  private takeDownload(url: string): void {
+    this.injectOnSite(takeDownloadScript(url));
   }
 
   private injectOnSite(script: string): void {

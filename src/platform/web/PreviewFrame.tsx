@@ -9,6 +9,7 @@ import { OpenLinkField } from './OpenLinkField';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
+import { HandedOutFiles } from './HandedOutFiles';
 
 const PHONE_WIDTH = 380;
 const PHONE_HEIGHT = 700;
@@ -219,9 +220,12 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
         </Text>
         <OpenLinkField links={phone.incomingLinks} siteOrigin={phone.platform.config.siteOrigin} />
         <Text style={styles.sideHeading}>Handed to other apps</Text>
+        <HandedOutFiles files={snapshot.handedOutFiles} />
         <View testID="handed-out">
           {snapshot.handedOut.length === 0 ? (
-            <Text style={styles.sideHint}>Phone, mail, chat, map and print links appear here.</Text>
+            <Text style={styles.sideHint}>
+              Phone, mail, chat, map and print links, and downloaded files, appear here.
+            </Text>
           ) : (
             snapshot.handedOut.map((link, index) => (
               <Text key={`${link.at}-${index}`} style={styles.handedOut} testID="handed-out-link">

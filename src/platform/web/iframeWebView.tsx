@@ -5,10 +5,10 @@
 // way the phone's web view reports a failed load: a finish, then a main-frame error.
 import { useCallback } from 'react';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
-import type { FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
 import { hookFrameNavigation } from './frameNavigationHooks';
 
-/** What else runs in each page when it has loaded (the file input bridge). */
+/** What else runs in each page when it has loaded (the file input and download bridges). */
 export type PageHook = (win: Window, controller: IframeWebView) => void;
 
 type EvaluatingWindow = Window & { eval(script: string): unknown };
@@ -32,6 +32,7 @@ function normalised(url: string): string {
 export class IframeWebView implements WebViewPort {
   private callbacks: WebViewCallbacks | undefined;
   private fileChooser: FileChooserHandler | undefined;
+  private download: DownloadHandler | undefined;
   private frame: HTMLIFrameElement | null = null;
   private waitingLoad: string | undefined;
   private expectedAppLoad: string | undefined;
@@ -52,6 +53,14 @@ export class IframeWebView implements WebViewPort {
 
   fileChooserHandler(): FileChooserHandler | undefined {
     return this.fileChooser;
+  }
+
+  setDownloadHandler(handler: DownloadHandler): void {
+    this.download = handler;
+  }
+
+  downloadHandler(): DownloadHandler | undefined {
+    return this.download;
   }
 
   async loadUrl(url: string): Promise<void> {

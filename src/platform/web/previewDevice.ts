@@ -24,6 +24,14 @@ export interface HandedOutLink {
   at: number;
 }
 
+/** A file given to the share sheet, which the preview lists beside the phone. */
+export interface HandedOutFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+  at: number;
+}
+
 export interface AuthPrompt {
   reason: string;
   settle(confirmed: boolean): void;
@@ -32,6 +40,7 @@ export interface AuthPrompt {
 export interface PreviewDeviceSnapshot {
   tray: readonly TrayEntry[];
   handedOut: readonly HandedOutLink[];
+  handedOutFiles: readonly HandedOutFile[];
   authPrompt: AuthPrompt | undefined;
   /** False plays a phone with no screen lock and no fingerprint set up. */
   hasScreenLock: boolean;
@@ -47,6 +56,7 @@ export class PreviewDevice {
     this.snapshot = {
       tray: [],
       handedOut: [],
+      handedOutFiles: [],
       authPrompt: undefined,
       hasScreenLock: settings?.getItem(SCREEN_LOCK_KEY) !== 'off',
       inBackground: false,
@@ -85,6 +95,10 @@ export class PreviewDevice {
 
   handOut(url: string, at: number): void {
     this.update({ handedOut: [{ url, at }, ...this.snapshot.handedOut] });
+  }
+
+  handOutFile(file: HandedOutFile): void {
+    this.update({ handedOutFiles: [file, ...this.snapshot.handedOutFiles] });
   }
 
   /** Shows the prompt; a prompt still open is cancelled, as a new system prompt replaces it. */

@@ -8,6 +8,8 @@ import { browserImagePicker, PickedPhotos } from './browserImagePicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
+import { handOverDownloads } from './downloadBridge';
+import { previewFileShare } from './previewFileShare';
 import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
@@ -56,13 +58,15 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     newToken: randomPushToken,
   });
   const services: Omit<HostServices, 'ui'> = {
-    createWebView: () => (webView = new IframeWebView([answerFileInputs(photos)])),
+    createWebView: () =>
+      (webView = new IframeWebView([answerFileInputs(photos), handOverDownloads()])),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),
     pushClient,
     urlLauncher: previewUrlLauncher(device),
     imagePicker: browserImagePicker(photos, win.document),
+    fileShare: previewFileShare(device),
     lifecycle,
     incomingLinks,
     appExit,

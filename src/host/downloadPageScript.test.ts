@@ -1,0 +1,290 @@
+/**
+ * @jest-environment jsdom
+ * @jest-environment-options {"url": "https://shop.example/dashboard"}
+ */
+import { TextDecoder, TextEncoder } from 'node:util';
+import type { DownloadMessage } from '../platform/ports';
+import {
+  DOWNLOAD_PIECE_CHARS,
+  MAX_DOWNLOAD_BYTES,
+  downloadPageScript,
+  parseDownloadMessage,
+  takeDownloadScript,
+} from './downloadPageScript';
+import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+
+/** jsdom has no setImmediate: lets the app's promise chains run on timers instead. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const ORIGIN = 'https://shop.example';
+
+// The test environment leaves out the text codecs that jsdom and the URL class need.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+// jsdom has no object URLs; these are the browser's: an address per Blob, gone when revoked.
+const live = new Map<string, Blob>();
+let made = 0;
+URL.createObjectURL = (blob: Blob) => {
+  made += 1;
+  const url = `blob:${ORIGIN}/0000-${made}`;
+  live.set(url, blob);
+  return url;
+};
+URL.revokeObjectURL = (url: string) => {
+  live.delete(url);
+};
+// A late read of an address succeeds only while the address lives.
+const pageFetch = jest.fn(async (url: string) => {
+  const blob = live.get(url);
+  if (!blob) throw new TypeError('Failed to fetch');
+  return { blob: async () => blob };
+});
+Object.assign(window, { fetch: pageFetch });
+const otherOpen = jest.fn(() => null);
+window.open = otherOpen as unknown as typeof window.open;
+
+const posted: DownloadMessage[] = [];
+Object.assign(window, {
+  ReactNativeWebView: {
+    postMessage: (text: string) => {
+      const message = parseDownloadMessage(JSON.parse(text));
+      if (!message) throw new Error(`Not a download message: ${text.slice(0, 80)}`);
+      posted.push(message);
+    },
+  },
+});
+
+// The page's own global scope, as the web view runs injected scripts; twice, as a reload may.
+new Function(downloadPageScript(ORIGIN))();
+new Function(downloadPageScript(ORIGIN))();
+
+/** Waits for the page's file reader, then gives what the page posted since the last call. */
+async function sent(): Promise<DownloadMessage[]> {
+  for (let i = 0; i < 50 && !isSettled(); i++) await new Promise((r) => setTimeout(r, 5));
+  return posted.splice(0);
+}
+
+function isSettled(): boolean {
+  const start = posted.find((m) => m.part === 'start');
+  if (posted.some((m) => m.part === 'refused')) return true;
+  if (!start || start.part !== 'start') return false;
+  return posted.filter((m) => m.part === 'piece').length === start.pieces;
+}
+
+function bytesOf(messages: DownloadMessage[]): Buffer {
+  const text = messages
+    .filter((m): m is Extract<DownloadMessage, { part: 'piece' }> => m.part === 'piece')
+    .sort((a, b) => a.index - b.index)
+    .map((m) => m.data)
+    .join('');
+  return Buffer.from(text, 'base64');
+}
+
+function startOf(messages: DownloadMessage[]) {
+  const start = messages.find((m) => m.part === 'start');
+  if (!start || start.part !== 'start') throw new Error('No file was announced.');
+  return start;
+}
+
+const AWKWARD = Uint8Array.from([0x00, 0xff, 0xc3, 0x28, 0x80, 0xfe, 0x0a, 0x25]);
+
+function click(element: Element): boolean {
+  return element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+beforeEach(() => {
+  posted.length = 0;
+  document.body.replaceChildren();
+  jest.clearAllMocks();
+});
+
+describe('the roads a file takes to the app', () => {
+  it('a tap on a download link in the page: the file with the link name and its type', async () => {
+    const url = URL.createObjectURL(new Blob([AWKWARD], { type: 'application/pdf' }));
+    document.body.innerHTML = `<a href="${url}" download="Statement.pdf"><span>Download</span></a>`;
+    const notCancelled = click(document.querySelector('span')!);
+    const messages = await sent();
+    expect(notCancelled).toBe(false);
+    expect(startOf(messages)).toMatchObject({
+      name: 'Statement.pdf',
+      mimeType: 'application/pdf',
+      size: AWKWARD.length,
+    });
+    expect(bytesOf(messages)).toEqual(Buffer.from(AWKWARD));
+  });
+
+  it('a link the page makes, clicks outside the document and revokes at once', async () => {
+    const url = URL.createObjectURL(new Blob(['a,b\n1,2\n'], { type: 'text/csv' }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = 'Ledger.csv';
+    link.click();
+    URL.revokeObjectURL(url);
+    const messages = await sent();
+    expect(startOf(messages)).toMatchObject({ name: 'Ledger.csv', mimeType: 'text/csv' });
+    expect(bytesOf(messages).toString()).toBe('a,b\n1,2\n');
+  });
+
+  it('window.open of a blob: address, named by the app from its type', async () => {
+    const url = URL.createObjectURL(new Blob([AWKWARD], { type: 'application/pdf' }));
+    expect(window.open(url, '_blank')).toBeNull();
+    const messages = await sent();
+    expect(startOf(messages)).toMatchObject({ name: '', mimeType: 'application/pdf' });
+    expect(bytesOf(messages)).toEqual(Buffer.from(AWKWARD));
+    expect(otherOpen).not.toHaveBeenCalled();
+  });
+
+  it('a navigation to a blob: address the app reports, after the page revoked it', async () => {
+    const url = URL.createObjectURL(new Blob([AWKWARD], { type: 'application/octet-stream' }));
+    URL.revokeObjectURL(url);
+    // The app's request comes back from the other side of the bridge, later.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    new Function(takeDownloadScript(url))();
+    expect(bytesOf(await sent())).toEqual(Buffer.from(AWKWARD));
+  });
+
+  it('a blob made before the script ran is read through its address', async () => {
+    live.set(`blob:${ORIGIN}/early`, new Blob([AWKWARD], { type: 'image/png' }));
+    document.body.innerHTML = `<a href="blob:${ORIGIN}/early" download>Photo</a>`;
+    click(document.querySelector('a')!);
+    const messages = await sent();
+    expect(startOf(messages)).toMatchObject({ name: '', mimeType: 'image/png' });
+    expect(bytesOf(messages)).toEqual(Buffer.from(AWKWARD));
+  });
+
+  it.each([
+    ['base64', `data:application/pdf;base64,${Buffer.from(AWKWARD).toString('base64')}`, AWKWARD],
+    [
+      'percent-escaped bytes',
+      'data:text/csv,%00%FF%C3(%20%E2%82%B9',
+      [0, 0xff, 0xc3, 0x28, 0x20, 0xe2, 0x82, 0xb9],
+    ],
+    [
+      'plain text is UTF-8',
+      'data:text/plain;charset=utf-8,₹ 10',
+      [0xe2, 0x82, 0xb9, 0x20, 0x31, 0x30],
+    ],
+  ])('a data: link, %s, hands over its exact bytes', async (_, href, bytes) => {
+    document.body.innerHTML = `<a download="x" href="${href}">Get</a>`;
+    click(document.querySelector('a')!);
+    expect(bytesOf(await sent())).toEqual(Buffer.from(Uint8Array.from(bytes)));
+  });
+
+  it('a file reaches the app in pieces that it puts back together exactly', async () => {
+    const size = Math.ceil((DOWNLOAD_PIECE_CHARS * 3) / 4) * 2 + 5;
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i % 3 === 0 ? 0xff : i % 256));
+    bytes.set(AWKWARD, 1000);
+    const { fakes } = createTestHost();
+    fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
+    const url = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
+    document.body.innerHTML = `<a href="${url}" download="Big.pdf">Get</a>`;
+    click(document.querySelector('a')!);
+    const messages = await sent();
+    expect(messages.filter((m) => m.part === 'piece')).toHaveLength(3);
+    for (const message of messages) fakes.webView.downloadHandler?.(message);
+    await flush();
+    const [file] = [...fakes.fileShare.files.values()];
+    expect(Buffer.from(file.bytes).equals(Buffer.from(bytes))).toBe(true);
+  });
+});
+
+describe('what is left alone or refused', () => {
+  it('a file above the limit is refused in the page, with its name and size', async () => {
+    const url = URL.createObjectURL(new Blob([new Uint8Array(MAX_DOWNLOAD_BYTES + 1)]));
+    document.body.innerHTML = `<a href="${url}" download="Huge.zip">Get</a>`;
+    click(document.querySelector('a')!);
+    expect(await sent()).toEqual([
+      expect.objectContaining({
+        part: 'refused',
+        reason: 'too-large',
+        name: 'Huge.zip',
+        size: MAX_DOWNLOAD_BYTES + 1,
+      }),
+    ]);
+  });
+
+  it('a revoked address read late and gone is reported unreadable', async () => {
+    new Function(takeDownloadScript(`blob:${ORIGIN}/never-made`))();
+    expect(await sent()).toEqual([
+      expect.objectContaining({ part: 'refused', reason: 'unreadable' }),
+    ]);
+  });
+
+  it.each([
+    ['an https download link', `<a href="${ORIGIN}/files/a.pdf" download>Get</a>`],
+    ['a page link', `<a href="/customers">Customers</a>`],
+    ['a link without an address', `<a download>Nothing</a>`],
+  ])('%s keeps its own way', (_, html) => {
+    document.body.innerHTML = html;
+    const link = document.querySelector('a')!;
+    let defaultPrevented = true;
+    const last = (event: Event) => {
+      defaultPrevented = event.defaultPrevented;
+      // The test page goes nowhere.
+      event.preventDefault();
+    };
+    document.addEventListener('click', last);
+    click(link);
+    document.removeEventListener('click', last);
+    expect(defaultPrevented).toBe(false);
+    expect(posted).toEqual([]);
+  });
+
+  it('window.open of a web address still opens it', () => {
+    window.open(`${ORIGIN}/print`);
+    expect(otherOpen).toHaveBeenCalledWith(`${ORIGIN}/print`);
+  });
+
+  it('a page of another site gets none of it', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { JSDOM } = require('jsdom') as typeof import('jsdom');
+    const other = new JSDOM('<a href="blob:https://elsewhere.example/1" download>x</a>', {
+      url: 'https://elsewhere.example/',
+      runScripts: 'outside-only',
+    });
+    const win = other.window as unknown as typeof window & { eval(s: string): unknown };
+    const open = win.open;
+    win.eval(downloadPageScript(ORIGIN));
+    expect((win as unknown as Record<string, unknown>).__hvpDownloads).toBeUndefined();
+    expect(win.open).toBe(open);
+    const link = win.document.querySelector('a')!;
+    const notCancelled = link.dispatchEvent(
+      new win.MouseEvent('click', { bubbles: true, cancelable: true }),
+    );
+    expect(notCancelled).toBe(true);
+  });
+});
+
+describe('parseDownloadMessage', () => {
+  it.each([
+    ['another type', { type: 'hvp-pick', id: 'd1', part: 'start', size: 1, pieces: 1 }],
+    [
+      'an id that could break out of a script',
+      { type: 'hvp-download', id: "x');alert(1)//", part: 'piece', index: 0, data: '' },
+    ],
+    ['a negative size', { type: 'hvp-download', id: 'd1', part: 'start', size: -1, pieces: 0 }],
+    ['a fractional index', { type: 'hvp-download', id: 'd1', part: 'piece', index: 0.5, data: '' }],
+    ['a piece without data', { type: 'hvp-download', id: 'd1', part: 'piece', index: 0 }],
+    ['an unknown part', { type: 'hvp-download', id: 'd1', part: 'end' }],
+    ['not an object', 'hvp-download'],
+  ])('refuses %s', (_, message) => {
+    expect(parseDownloadMessage(message)).toBeUndefined();
+  });
+
+  it('keeps only the fields of a part, with text where text is wanted', () => {
+    expect(
+      parseDownloadMessage({
+        type: 'hvp-download',
+        id: 'd1_a',
+        part: 'start',
+        name: 7,
+        mimeType: 'text/csv',
+        size: 3,
+        pieces: 1,
+        extra: true,
+      }),
+    ).toEqual({ id: 'd1_a', part: 'start', name: '', mimeType: 'text/csv', size: 3, pieces: 1 });
+  });
+});

@@ -1,0 +1,256 @@
+// The page's half of downloads. The system web view hands an http(s) download to Android's
+// DownloadManager, but it drops a blob: or data: download without a word, and that is how a site
+// saves a file it fetched with its bearer token. So the page is taught to hand such files to the
+// app instead: a script that runs before the page's own catches links to blob: and data:
+// addresses (clicked by the user or by the page, in the document or not) and window.open of a blob:,
+// reads the file and posts it to the app in pieces, with its name and type.
+import type { DownloadMessage } from '../platform/ports';
+
+export const DOWNLOAD_MESSAGE_TYPE = 'hvp-download';
+
+/** The largest file the app takes from a page: the whole file travels through memory. */
+export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+
+/** Base64 characters per message; a multiple of 4, so each piece is whole bytes. */
+export const DOWNLOAD_PIECE_CHARS = 256 * 1024;
+
+/** The page object the app reaches the download hook through. */
+const PAGE_OBJECT = '__hvpDownloads';
+
+/** How long a revoked object URL's file stays readable, for a hand-over the app asks for late. */
+const REVOKED_KEPT_MS = 60_000;
+
+/** Ids the page makes; a message with any other id is not one of ours. */
+const DOWNLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * The script run at the start of every page. It does nothing outside the site, and nothing the
+ * second time it runs in the same document.
+ */
+export function downloadPageScript(siteOrigin: string): string {
+  return `(function () {
+  if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
+  if (window.${PAGE_OBJECT}) return;
+  var LIMIT = ${MAX_DOWNLOAD_BYTES};
+  var PIECE = ${DOWNLOAD_PIECE_CHARS};
+  var TYPE = ${JSON.stringify(DOWNLOAD_MESSAGE_TYPE)};
+  var files = new Map();
+  var count = 0;
+  function bridge() {
+    var b = window.ReactNativeWebView;
+    return b && typeof b.postMessage === 'function' ? b : null;
+  }
+  function post(message) {
+    message.type = TYPE;
+    var b = bridge();
+    if (b) b.postMessage(JSON.stringify(message));
+  }
+  function isFileAddress(href) {
+    return typeof href === 'string' && /^(blob|data):/i.test(href);
+  }
+  function withoutFragment(href) {
+    var hash = href.indexOf('#');
+    return hash < 0 ? href : href.slice(0, hash);
+  }
+  function absolute(url) {
+    try {
+      return new URL(String(url), document.baseURI).href;
+    } catch (e) {
+      return '';
+    }
+  }
+  // A data: address's bytes, exactly: %XX escapes are bytes, other text is UTF-8.
+  function binaryOf(text) {
+    return text.split(/(%[0-9A-Fa-f]{2})/).map(function (part) {
+      if (/^%[0-9A-Fa-f]{2}$/.test(part)) return String.fromCharCode(parseInt(part.slice(1), 16));
+      return unescape(encodeURIComponent(part));
+    }).join('');
+  }
+  function blobOfData(href) {
+    var comma = href.indexOf(',');
+    if (comma < 0) return null;
+    var head = href.slice(5, comma).split(';');
+    var base64 = head.length > 1 && head[head.length - 1].toLowerCase() === 'base64';
+    if (base64) head.pop();
+    var type = head[0] || 'text/plain';
+    var binary = binaryOf(href.slice(comma + 1));
+    if (base64) binary = atob(binary.replace(/[\\s]/g, ''));
+    var bytes = new Uint8Array(binary.length);
+    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new Blob([bytes], { type: type });
+  }
+  function nameOf(given, blob) {
+    if (typeof given === 'string' && given !== '') return given;
+    return typeof blob.name === 'string' ? blob.name : '';
+  }
+  function newId() {
+    count += 1;
+    return 'd' + count + '_' + Math.random().toString(36).slice(2, 10);
+  }
+  function send(blob, name) {
+    var id = newId();
+    var mimeType = blob.type || 'application/octet-stream';
+    var about = { id: id, name: name, mimeType: mimeType, size: blob.size };
+    function refuse(reason) {
+      post({ id: id, part: 'refused', reason: reason, name: name, mimeType: mimeType, size: blob.size });
+    }
+    if (blob.size > LIMIT) return refuse('too-large');
+    var reader = new FileReader();
+    reader.onload = function () {
+      var text = String(reader.result);
+      // Base64 has no commas; the type before it may.
+      var data = text.slice(text.lastIndexOf(',') + 1);
+      var pieces = Math.ceil(data.length / PIECE);
+      about.part = 'start';
+      about.pieces = pieces;
+      post(about);
+      for (var i = 0; i < pieces; i++) {
+        post({ id: id, part: 'piece', index: i, data: data.slice(i * PIECE, (i + 1) * PIECE) });
+      }
+    };
+    reader.onerror = function () {
+      refuse('unreadable');
+    };
+    reader.readAsDataURL(blob);
+  }
+  function handOver(href, given) {
+    var blob = null;
+    try {
+      blob = /^data:/i.test(href) ? blobOfData(href) : files.get(withoutFragment(href)) || null;
+    } catch (e) {
+      blob = null;
+    }
+    if (blob) return send(blob, nameOf(given, blob));
+    if (/^data:/i.test(href) || typeof fetch !== 'function') {
+      return post({ id: newId(), part: 'refused', reason: 'unreadable', name: given || '', mimeType: '', size: 0 });
+    }
+    // A file whose address was made before this script ran: read it while the address lives.
+    fetch(href).then(function (response) {
+      return response.blob();
+    }).then(function (read) {
+      send(read, nameOf(given, read));
+    }, function () {
+      post({ id: newId(), part: 'refused', reason: 'unreadable', name: given || '', mimeType: '', size: 0 });
+    });
+  }
+  function linkOf(event) {
+    var path = typeof event.composedPath === 'function' ? event.composedPath() : [event.target];
+    for (var i = 0; i < path.length; i++) {
+      var node = path[i];
+      if (node && node.nodeType === 1 && (node.localName === 'a' || node.localName === 'area') && node.hasAttribute('href')) {
+        return node;
+      }
+    }
+    return null;
+  }
+  var objectUrls = window.URL;
+  var createObjectURL = objectUrls && objectUrls.createObjectURL;
+  var revokeObjectURL = objectUrls && objectUrls.revokeObjectURL;
+  if (typeof createObjectURL === 'function') {
+    objectUrls.createObjectURL = function (object) {
+      var url = createObjectURL.apply(this, arguments);
+      if (typeof Blob === 'function' && object instanceof Blob) files.set(String(url), object);
+      return url;
+    };
+  }
+  if (typeof revokeObjectURL === 'function') {
+    objectUrls.revokeObjectURL = function (url) {
+      var key = String(url);
+      var file = files.get(key);
+      if (file) {
+        setTimeout(function () {
+          if (files.get(key) === file) files.delete(key);
+        }, ${REVOKED_KEPT_MS});
+      }
+      return revokeObjectURL.apply(this, arguments);
+    };
+  }
+  window.addEventListener('click', function (event) {
+    var link = linkOf(event);
+    if (!link || !isFileAddress(link.href) || !bridge()) return;
+    event.preventDefault();
+    handOver(link.href, link.getAttribute('download'));
+  }, true);
+  // A link outside the document sends its click to no window listener.
+  var anchor = window.HTMLAnchorElement && window.HTMLAnchorElement.prototype;
+  var elementClick = window.HTMLElement && window.HTMLElement.prototype.click;
+  if (anchor && typeof elementClick === 'function') {
+    anchor.click = function () {
+      if (!this.isConnected && isFileAddress(this.href) && bridge()) {
+        handOver(this.href, this.getAttribute('download'));
+        return;
+      }
+      return elementClick.apply(this, arguments);
+    };
+  }
+  var open = window.open;
+  if (typeof open === 'function') {
+    window.open = function (url) {
+      var href = absolute(url);
+      if (/^blob:/i.test(href) && bridge()) {
+        handOver(href, '');
+        return null;
+      }
+      return open.apply(this, arguments);
+    };
+  }
+  Object.defineProperty(window, ${JSON.stringify(PAGE_OBJECT)}, {
+    value: {
+      take: function (href) {
+        if (typeof href === 'string' && /^blob:/i.test(href)) handOver(href, '');
+      }
+    }
+  });
+})();`;
+}
+
+/** The script that hands over the file at a blob: address the page tried to open. */
+export function takeDownloadScript(href: string): string {
+  if (!/^blob:/i.test(href)) throw new Error('Not a file address of the page.');
+  return `(function(){var d=window.${PAGE_OBJECT};if(d)d.take(${JSON.stringify(href)});})();`;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The download message in a message from the page, or undefined when it is not a well-formed one. */
+export function parseDownloadMessage(message: unknown): DownloadMessage | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const fields = message as Record<string, unknown>;
+  const { type, id, part } = fields;
+  if (type !== DOWNLOAD_MESSAGE_TYPE || typeof id !== 'string' || !DOWNLOAD_ID.test(id)) {
+    return undefined;
+  }
+  if (part === 'start') {
+    if (!isCount(fields.size) || !isCount(fields.pieces)) return undefined;
+    return {
+      id,
+      part,
+      name: text(fields.name),
+      mimeType: text(fields.mimeType),
+      size: fields.size,
+      pieces: fields.pieces,
+    };
+  }
+  if (part === 'piece') {
+    if (!isCount(fields.index) || typeof fields.data !== 'string') return undefined;
+    return { id, part, index: fields.index, data: fields.data };
+  }
+  if (part === 'refused') {
+    const reason = fields.reason === 'too-large' ? 'too-large' : 'unreadable';
+    return {
+      id,
+      part,
+      reason,
+      name: text(fields.name),
+      mimeType: text(fields.mimeType),
+      size: isCount(fields.size) ? fields.size : 0,
+    };
+  }
+  return undefined;
+}

@@ -1,0 +1,317 @@
+import type { DownloadMessage } from '../platform/ports';
+import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
+import { _saveAndShareDownload } from './downloads';
+import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { FAKE_CACHE_URI } from '../../test-support/fakeFileShare';
+import { deferred, flush } from '../../test-support/fakes';
+
+// Bytes no text decoding survives: NUL, 0xFF, a broken UTF-8 sequence, a lone continuation byte.
+const AWKWARD = Uint8Array.from([0x00, 0xff, 0xc3, 0x28, 0x80, 0x25, 0x50, 0x44, 0x46, 0x0a]);
+
+/** A file of `size` bytes that cycles through every byte value. */
+function everyByte(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 7 + 3) % 256);
+}
+
+/** The messages the page script sends for a file. */
+function pageMessages(
+  id: string,
+  bytes: Uint8Array,
+  name = 'Statement.pdf',
+  mimeType = 'application/pdf',
+): DownloadMessage[] {
+  const base64 = Buffer.from(bytes).toString('base64');
+  const pieces: DownloadMessage[] = [];
+  for (let start = 0; start < base64.length; start += DOWNLOAD_PIECE_CHARS) {
+    pieces.push({
+      id,
+      part: 'piece',
+      index: pieces.length,
+      data: base64.slice(start, start + DOWNLOAD_PIECE_CHARS),
+    });
+  }
+  return [
+    { id, part: 'start', name, mimeType, size: bytes.length, pieces: pieces.length },
+    ...pieces,
+  ];
+}
+
+async function hostAfterStart() {
+  const built = createTestHost();
+  built.fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
+  await flush();
+  return built;
+}
+
+function send(
+  fakes: Awaited<ReturnType<typeof hostAfterStart>>['fakes'],
+  messages: DownloadMessage[],
+) {
+  const handler = fakes.webView.downloadHandler;
+  if (!handler) throw new Error('The host took no downloads.');
+  for (const message of messages) handler(message);
+}
+
+describe('a file from the page', () => {
+  it.each([
+    ['awkward bytes', AWKWARD],
+    ['an empty file', new Uint8Array(0)],
+    ['one byte', Uint8Array.from([0xff])],
+    ['three pieces, the last one short', everyByte(DOWNLOAD_PIECE_CHARS + 1000)],
+  ])('is put back together byte for byte: %s', async (_, bytes) => {
+    const { fakes } = await hostAfterStart();
+    send(fakes, pageMessages('d1_a', bytes));
+    await flush();
+    const [file] = [...fakes.fileShare.files.values()];
+    expect(file?.bytes).toEqual(bytes);
+    expect(fakes.fileShare.shares).toEqual([
+      { uri: file.uri, mimeType: 'application/pdf', title: 'Statement.pdf' },
+    ]);
+    expect(fakes.ui.snacks).toEqual(['Statement.pdf ready to share']);
+  });
+
+  it('takes pieces in any order and a repeated piece once', async () => {
+    const { fakes } = await hostAfterStart();
+    const bytes = everyByte(2 * DOWNLOAD_PIECE_CHARS);
+    const [start, ...pieces] = pageMessages('d2_b', bytes);
+    send(fakes, [start, pieces[2], pieces[0], pieces[0], pieces[1]]);
+    await flush();
+    expect([...fakes.fileShare.files.values()].map((f) => f.bytes)).toEqual([bytes]);
+    expect(fakes.fileShare.shares).toHaveLength(1);
+  });
+
+  it('keeps two files of the same name in two folders of their own', async () => {
+    const { fakes } = await hostAfterStart();
+    send(fakes, pageMessages('d1_a', Uint8Array.from([1])));
+    send(fakes, pageMessages('d2_a', Uint8Array.from([2])));
+    await flush();
+    const files = [...fakes.fileShare.files.values()];
+    expect(files.map((f) => [f.name, f.bytes[0]])).toEqual([
+      ['Statement.pdf', 1],
+      ['Statement.pdf', 2],
+    ]);
+    expect(new Set(files.map((f) => f.folder)).size).toBe(2);
+  });
+
+  it.each([
+    ['../../x', 'x.csv'],
+    ['/data/data/com.halvren.traders/databases/app.db', 'app.db'],
+    ['', 'download.csv'],
+    ['y'.repeat(300), `${'y'.repeat(116)}.csv`],
+    ['\u0001\u001b[31mred\u007f', '[31mred.csv'],
+    ['con', 'con_.csv'],
+    ['...', 'download.csv'],
+    ['bill\u202Evsc.exe', 'billvsc.exe'],
+  ])('a hostile name %j lands inside its own cache folder as %j', async (wanted, expected) => {
+    const { fakes } = await hostAfterStart();
+    send(fakes, pageMessages('d1_h', AWKWARD, wanted, 'text/csv'));
+    await flush();
+    const [file] = [...fakes.fileShare.files.values()];
+    expect(file.name).toBe(expected);
+    expect(file.uri).toBe(
+      `${FAKE_CACHE_URI}/${encodeURIComponent(file.folder)}/${encodeURIComponent(expected)}`,
+    );
+    expect(file.folder).toMatch(/^[a-z0-9-]+$/);
+    expect(fakes.ui.snacks).toEqual([`${expected} ready to share`]);
+  });
+});
+
+describe('a file the app does not take', () => {
+  const bytes = everyByte(100);
+  const [start, piece] = pageMessages('d1_x', bytes) as [
+    Extract<DownloadMessage, { part: 'start' }>,
+    Extract<DownloadMessage, { part: 'piece' }>,
+  ];
+  it.each<[string, DownloadMessage[], string]>([
+    [
+      'announced above the limit',
+      [{ ...start, size: MAX_DOWNLOAD_BYTES + 1, pieces: 134 }],
+      'Statement.pdf is larger than 25 MB, too large to download in the app.',
+    ],
+    [
+      'refused by the page as too large',
+      [
+        {
+          id: 'd1_x',
+          part: 'refused',
+          reason: 'too-large',
+          name: '',
+          mimeType: 'text/csv',
+          size: MAX_DOWNLOAD_BYTES + 1,
+        },
+      ],
+      'download.csv is larger than 25 MB, too large to download in the app.',
+    ],
+    [
+      'unreadable in the page',
+      [{ id: 'd1_x', part: 'refused', reason: 'unreadable', name: 'a.pdf', mimeType: '', size: 0 }],
+      'a.pdf could not be downloaded.',
+    ],
+    [
+      'more pieces announced than its size needs',
+      [{ ...start, pieces: 5 }],
+      'Statement.pdf could not be downloaded.',
+    ],
+    [
+      'fewer bytes than announced',
+      [{ ...start, size: 101 }, piece],
+      'Statement.pdf could not be downloaded.',
+    ],
+    [
+      'not base64',
+      [start, { ...piece, data: `${piece.data.slice(0, -4)}@@@@` }],
+      'Statement.pdf could not be downloaded.',
+    ],
+    [
+      'a piece larger than a piece may be',
+      [
+        { ...start, size: 300_000, pieces: 2 },
+        { ...piece, data: 'A'.repeat(DOWNLOAD_PIECE_CHARS + 4) },
+      ],
+      'Statement.pdf could not be downloaded.',
+    ],
+  ])('%s: nothing is saved, and the snack says why', async (_, messages, snack) => {
+    const { fakes } = await hostAfterStart();
+    send(fakes, messages);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual([snack]);
+  });
+
+  it('pieces of a file never announced, or after it was done, are ignored', async () => {
+    const { fakes } = await hostAfterStart();
+    send(fakes, [piece]);
+    send(fakes, [start, piece, piece]);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(1);
+    expect(fakes.ui.snacks).toEqual(['Statement.pdf ready to share']);
+  });
+
+  it('of two files left half sent, the older is dropped when a third comes', async () => {
+    const { fakes } = await hostAfterStart();
+    const older = pageMessages(
+      'd1_old',
+      Uint8Array.from({ length: 300_000 }, () => 1),
+    );
+    const newer = pageMessages(
+      'd2_new',
+      Uint8Array.from({ length: 300_000 }, () => 2),
+    );
+    send(fakes, older.slice(0, 2));
+    send(fakes, newer.slice(0, 2));
+    send(fakes, pageMessages('d3_c', Uint8Array.from([3])));
+    send(fakes, older.slice(2));
+    send(fakes, newer.slice(2));
+    await flush();
+    expect([...fakes.fileShare.files.values()].map((f) => f.bytes[0])).toEqual([3, 2]);
+  });
+});
+
+describe('saving and sharing', () => {
+  const file = { name: 'Statement.pdf', mimeType: 'application/pdf', bytes: AWKWARD };
+
+  it.each([
+    ['closed without a choice', 'cancelled' as const, ['Statement.pdf ready to share']],
+    [
+      'failing',
+      new Error('No app takes it (injected).'),
+      ['Statement.pdf ready to share', 'Statement.pdf could not be shared.'],
+    ],
+  ])('a share sheet %s leaves the file in the cache, and says so', async (_, outcome, snacks) => {
+    const { host, fakes } = await hostAfterStart();
+    fakes.fileShare.shareOutcome = outcome;
+    await _saveAndShareDownload(host, file);
+    expect([...fakes.fileShare.files.values()].map((f) => f.bytes)).toEqual([AWKWARD]);
+    expect(fakes.fileShare.shares).toHaveLength(1);
+    expect(fakes.ui.snacks).toEqual(snacks);
+  });
+
+  it('a second file while the share sheet is open is kept, and its failed share said', async () => {
+    const { host, fakes } = await hostAfterStart();
+    const sheet = deferred<void>();
+    fakes.fileShare.sheetGate = sheet.promise;
+    const first = _saveAndShareDownload(host, file);
+    await flush();
+    await _saveAndShareDownload(host, { ...file, name: 'Ledger.csv', mimeType: 'text/csv' });
+    sheet.resolve();
+    await first;
+    expect(fakes.fileShare.files.size).toBe(2);
+    expect(fakes.ui.snacks).toEqual([
+      'Statement.pdf ready to share',
+      'Ledger.csv ready to share',
+      'Ledger.csv could not be shared.',
+    ]);
+  });
+
+  it('a failed write offers nothing to share', async () => {
+    const { host, fakes } = await hostAfterStart();
+    fakes.fileShare.failSave = true;
+    await _saveAndShareDownload(host, file);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual(['Statement.pdf could not be saved.']);
+  });
+
+  it('passes the bare type to the share sheet, and bytes for a type that is no type', async () => {
+    const { host, fakes } = await hostAfterStart();
+    await _saveAndShareDownload(host, {
+      ...file,
+      name: 'a.csv',
+      mimeType: 'Text/CSV; charset=utf-8',
+    });
+    await _saveAndShareDownload(host, { ...file, name: 'b', mimeType: 'text/csv\r\nX: y' });
+    expect(fakes.fileShare.shares.map((s) => s.mimeType)).toEqual([
+      'text/csv',
+      'application/octet-stream',
+    ]);
+  });
+
+  it('after the screen has gone the file is kept, but no share sheet opens', async () => {
+    const { host, fakes } = await hostAfterStart();
+    host.teardown();
+    await _saveAndShareDownload(host, file);
+    expect(fakes.fileShare.files.size).toBe(1);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual([]);
+  });
+});
+
+describe('the downloads of earlier runs', () => {
+  it('are cleared at start, while the start and the first page go on without waiting', async () => {
+    const gate = deferred<void>();
+    const { host, fakes } = createTestHost();
+    // Held from the first moment: the clearing waits, nothing else does.
+    fakes.fileShare.clearGate = gate.promise;
+    await flush();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    fakes.webView.showPage(TEST_ORIGIN);
+    await flush();
+    expect(host._booted).toBe(true);
+    gate.resolve();
+    await flush();
+    expect(fakes.fileShare.clears).toBe(1);
+  });
+
+  it('a file that arrives while they are cleared is written after, and so kept', async () => {
+    const gate = deferred<void>();
+    const built = createTestHost();
+    const { fakes } = built;
+    fakes.fileShare.clearGate = gate.promise;
+    send(fakes, pageMessages('d1_a', AWKWARD));
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
+    gate.resolve();
+    await flush();
+    expect(fakes.fileShare.clears).toBe(1);
+    expect([...fakes.fileShare.files.values()].map((f) => f.bytes)).toEqual([AWKWARD]);
+  });
+
+  it('a clearing that fails keeps later downloads working', async () => {
+    const built = createTestHost();
+    built.fakes.fileShare.failClear = true;
+    await flush();
+    send(built.fakes, pageMessages('d1_a', AWKWARD));
+    await flush();
+    expect(built.fakes.ui.snacks).toEqual(['Statement.pdf ready to share']);
+  });
+});

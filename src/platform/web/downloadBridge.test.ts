@@ -1,0 +1,84 @@
+import type { DownloadMessage } from '../ports';
+import { handOverDownloads } from './downloadBridge';
+import type { IframeWebView } from './iframeWebView';
+import { PreviewDevice } from './previewDevice';
+import { previewFileShare } from './previewFileShare';
+
+type BridgedWindow = Window & { ReactNativeWebView: { postMessage(text: string): void } };
+
+function hookedPage(handler?: (message: DownloadMessage) => void) {
+  const scripts: string[] = [];
+  const before: string[] = [];
+  const win = {
+    location: { origin: 'http://localhost:8080', href: 'http://localhost:8080/dashboard' },
+    eval: (script: string) => scripts.push(script),
+    ReactNativeWebView: { postMessage: (text: string) => before.push(text) },
+  } as unknown as BridgedWindow;
+  const controller = { downloadHandler: () => handler } as unknown as IframeWebView;
+  handOverDownloads()(win, controller);
+  return { win, scripts, before };
+}
+
+const PIECE = { type: 'hvp-download', id: 'd1_a', part: 'piece', index: 0, data: 'AP8=' };
+
+describe('downloads in the frame', () => {
+  it('puts the download script into the page and hands its messages to the app', () => {
+    const received: DownloadMessage[] = [];
+    const page = hookedPage((message) => received.push(message));
+    expect(page.scripts).toHaveLength(1);
+    expect(page.scripts[0]).toContain('__hvpDownloads');
+    page.win.ReactNativeWebView.postMessage(JSON.stringify(PIECE));
+    expect(received).toEqual([{ id: 'd1_a', part: 'piece', index: 0, data: 'AP8=' }]);
+    expect(page.before).toEqual([]);
+  });
+
+  it.each([
+    ['a file input request', JSON.stringify({ type: 'hvp-pick', id: 'p1', accept: [] })],
+    ['a script result', JSON.stringify({ type: 'hvp-result', id: 's1', ok: true })],
+    ['text that is no JSON', 'hello'],
+  ])('passes %s on to the bridge that was there before', (_, text) => {
+    const page = hookedPage(jest.fn());
+    page.win.ReactNativeWebView.postMessage(text);
+    expect(page.before).toEqual([text]);
+  });
+
+  it('a handler that throws does not reach the page', () => {
+    const page = hookedPage(() => {
+      throw new Error('no');
+    });
+    expect(() => page.win.ReactNativeWebView.postMessage(JSON.stringify(PIECE))).not.toThrow();
+  });
+});
+
+describe('previewFileShare', () => {
+  const BYTES = Uint8Array.from([0, 255, 195, 40]);
+
+  it('lists a shared file beside the phone with its name, type and own copy of the bytes', async () => {
+    const device = new PreviewDevice();
+    const share = previewFileShare(device, () => 42);
+    const bytes = BYTES.slice();
+    const uri = await share.saveToCache('m1-1', 'Ledger.csv', bytes);
+    bytes.fill(7);
+    await share.share(uri, { mimeType: 'text/csv', title: 'Ledger.csv' });
+    expect(device.getSnapshot().handedOutFiles).toEqual([
+      { name: 'Ledger.csv', mimeType: 'text/csv', bytes: BYTES, at: 42 },
+    ]);
+  });
+
+  it.each([
+    ['a folder that is there', 'm1-1', 'b.csv'],
+    ['a way up', '..', 'b.csv'],
+    ['a name with a path', 'm1-2', '../b.csv'],
+  ])('refuses %s, as the phone does', async (_, folder, name) => {
+    const share = previewFileShare(new PreviewDevice());
+    await share.saveToCache('m1-1', 'a.csv', BYTES);
+    await expect(share.saveToCache(folder, name, BYTES)).rejects.toThrow();
+  });
+
+  it('a cleared cache has nothing left to share', async () => {
+    const share = previewFileShare(new PreviewDevice());
+    const uri = await share.saveToCache('m1-1', 'a.csv', BYTES);
+    await share.clearCache();
+    await expect(share.share(uri, { mimeType: 'text/csv', title: 'a.csv' })).rejects.toThrow();
+  });
+});

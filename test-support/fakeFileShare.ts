@@ -1,0 +1,88 @@
+// The app's cache folder for downloads and the share sheet, in memory. As on the phone, a write
+// can fail, a folder that exists is not made again, the share sheet can fail or be closed without
+// a choice, every step waits, and a name that would leave its folder is refused.
+import type { FileSharePort } from '../src/platform/ports';
+
+export const FAKE_CACHE_URI = 'file:///data/user/0/com.halvren.traders/cache/downloads';
+
+export interface CachedFile {
+  folder: string;
+  name: string;
+  uri: string;
+  bytes: Uint8Array;
+}
+
+export interface ShareRequest {
+  uri: string;
+  mimeType: string;
+  title: string;
+}
+
+/** One plain path segment: nothing that a file system would read as a way up or down. */
+function isPlainSegment(segment: string): boolean {
+  return (
+    segment !== '' &&
+    segment !== '.' &&
+    segment !== '..' &&
+    !/[/\\\u0000]/.test(segment) &&
+    new TextEncoder().encode(segment).length <= 255
+  );
+}
+
+export class FakeFileShare implements FileSharePort {
+  /** Files in the cache by URI. */
+  readonly files = new Map<string, CachedFile>();
+  readonly shares: ShareRequest[] = [];
+  clears = 0;
+  /** Make the next steps fail or the sheet close without a choice. */
+  failSave = false;
+  failClear = false;
+  shareOutcome: 'shared' | 'cancelled' | Error = 'shared';
+  /** Hold the clearing until the test releases it. */
+  clearGate: Promise<void> | undefined;
+  /** Keeps each share sheet open until the test releases it. */
+  sheetGate: Promise<void> | undefined;
+  private sheetOpen = false;
+
+  async saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+    await Promise.resolve();
+    if (!isPlainSegment(folder) || !isPlainSegment(name)) {
+      throw new Error('Not a plain file or folder name (refused by the fake cache).');
+    }
+    const folderUri = `${FAKE_CACHE_URI}/${encodeURIComponent(folder)}`;
+    if ([...this.files.values()].some((file) => file.folder === folder)) {
+      throw new Error('The folder exists already (injected by the fake cache).');
+    }
+    if (this.failSave) throw new Error('The disk is full (injected).');
+    const uri = `${folderUri}/${encodeURIComponent(name)}`;
+    // The file keeps its own copy, as bytes written to disk no longer change with the array.
+    this.files.set(uri, { folder, name, uri, bytes: bytes.slice() });
+    return uri;
+  }
+
+  async share(
+    uri: string,
+    options: { mimeType: string; title: string },
+  ): Promise<'shared' | 'cancelled'> {
+    await Promise.resolve();
+    this.shares.push({ uri, ...options });
+    if (!this.files.has(uri)) throw new Error('No such file to share (fake).');
+    // As expo-sharing on Android: one sheet at a time, a second request fails at once.
+    if (this.sheetOpen) throw new Error('Another share request is being processed now.');
+    this.sheetOpen = true;
+    try {
+      await this.sheetGate;
+    } finally {
+      this.sheetOpen = false;
+    }
+    if (this.shareOutcome instanceof Error) throw this.shareOutcome;
+    return this.shareOutcome;
+  }
+
+  async clearCache(): Promise<void> {
+    await this.clearGate;
+    this.clears += 1;
+    if (this.failClear) throw new Error('The cache could not be listed (injected).');
+    this.files.clear();
+  }
+}
