@@ -16,16 +16,19 @@ describe('mode picker', () => {
       ),
     ).toBeOnTheScreen();
     const cards = screen.getAllByRole('button');
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Shop staff', 'Customer']);
+    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
+      'Shop staff, Owner or admin — the full books, sales and accounts.',
+      'Customer, To see your own account — nothing else.',
+    ]);
     for (const card of cards) expect(card).toBeEnabled();
   });
 
   it('picks the mode of the card tapped, each tap on its own', () => {
     const onPick = jest.fn();
     render(<_ModePicker onPick={onPick} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Shop staff' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Customer' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Shop staff' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Shop staff/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Customer/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Shop staff/ }));
     expect(onPick.mock.calls).toEqual([['staff'], ['customer'], ['staff']]);
   });
 
