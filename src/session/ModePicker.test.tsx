@@ -16,10 +16,11 @@ describe('mode picker', () => {
       ),
     ).toBeOnTheScreen();
     const cards = screen.getAllByRole('button');
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual([
-      'Shop staff, Owner or admin — the full books, sales and accounts.',
-      'Customer, To see your own account — nothing else.',
-    ]);
+    // Each card is read out with both of its lines.
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toHaveTextContent(/Shop staff.*Owner or admin/);
+    expect(cards[1]).toHaveTextContent(/Customer.*To see your own account/);
+    for (const card of cards) expect(card.props.accessibilityLabel).toBeUndefined();
     for (const card of cards) expect(card).toBeEnabled();
   });
 

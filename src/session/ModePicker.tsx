@@ -23,9 +23,8 @@ export function _ModeCard({ icon, title, subtitle, onSelect }: ModeCardProps) {
         onPress={onSelect}
         borderless
         style={styles.cardTouch}
+        // No name of its own: the screen reader reads both lines, as they are shown.
         accessibilityRole="button"
-        // Both lines, as shown: the subtitle is part of what the card says.
-        accessibilityLabel={`${title}, ${subtitle}`}
       >
         <View style={styles.cardRow}>
           <MaterialIcons name={icon} size={34} color={BRAND_GREEN} />
