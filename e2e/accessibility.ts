@@ -2,7 +2,9 @@
 // target size, names and roles (e2e/accessibilityAudit.ts), the banner that must not hide the end
 // of the page, and a steady lock screen. The last screen of each scenario is saved as its
 // screenshot, at the width the scenario names.
+import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
+import { REPO_ROOT } from '../preview/buildPreview';
 import { auditScreen } from './accessibilityAudit';
 import { eventually } from './demoSite';
 import { PreviewApp, STAFF } from './previewApp';
@@ -19,6 +21,14 @@ function check(condition: boolean, message: string): void {
 
 async function atWidth(app: PreviewApp, width: number): Promise<void> {
   await app.page.setViewportSize({ width, height: WINDOW_HEIGHT });
+}
+
+/** Checks the screen showing now, and keeps a picture of it beside the scenarios' own. */
+async function checkScreen(app: PreviewApp, screen: string): Promise<void> {
+  await auditScreen(app.page, screen);
+  const width = app.page.viewportSize()?.width ?? 0;
+  const slug = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+  await app.screenshot(join(REPO_ROOT, 'e2e-output', `screen-${width}-${slug}.png`));
 }
 
 async function topOf(locator: Locator): Promise<number> {
@@ -48,14 +58,14 @@ async function turnOnFingerprintFromTheBanner(app: PreviewApp): Promise<void> {
   await app.field('enable-email').waitFor();
   await app.page.getByTestId('enable-submit').click();
   await app.text('Enter both email and password.').waitFor();
-  await auditScreen(app.page, 'enable sheet with its error box');
+  await checkScreen(app, 'enable sheet with its error box');
 
   await app.field('enable-email').fill(STAFF.email);
   await app.field('enable-password').fill(STAFF.password);
   const before = await app.demo.newestMailId();
   await app.page.getByTestId('enable-submit').click();
   await app.field('enable-code').waitFor();
-  await auditScreen(app.page, 'enable sheet, code step');
+  await checkScreen(app, 'enable sheet, code step');
   // The empty code field's label is drawn at the size of the other labels, not the code's.
   const sizes = await app.page.evaluate(() => {
     const label = Array.from(document.querySelectorAll('div, span')).find(
@@ -92,25 +102,25 @@ export const accessibilityScenarios: Scenario[] = [
       await atWidth(app, 360);
       await app.open();
       await app.text('Who is using this app?').waitFor();
-      await auditScreen(app.page, 'mode picker');
+      await checkScreen(app, 'mode picker');
 
       // The splash stays while the site's first page is slow to come.
       const release = await holdSiteRoot(app);
       await app.text('Shop staff').click();
       await app.page.getByRole('progressbar').waitFor();
-      await auditScreen(app.page, 'splash');
+      await checkScreen(app, 'splash');
       release();
 
       await app.button('Turn it on: fingerprint sign in').waitFor();
       await app.button('Not shop staff? Switch to customer').waitFor();
-      await auditScreen(app.page, 'start page with the banner and the chip');
+      await checkScreen(app, 'start page with the banner and the chip');
 
       await turnOnFingerprintFromTheBanner(app);
 
       await app.site.locator('#photo').click();
       await app.text('Choose from gallery').waitFor();
       await app.page.getByTestId('sheet-handle').waitFor();
-      await auditScreen(app.page, 'photo sheet');
+      await checkScreen(app, 'photo sheet');
       await app.button('Cancel').click();
       await app.text('Choose from gallery').waitFor({ state: 'hidden' });
 
@@ -118,11 +128,11 @@ export const accessibilityScenarios: Scenario[] = [
       await eventually(async () => (await app.preference('biometric_gate')) === false, 'locked');
       await app.restart();
       await app.text("Confirm it's you").waitFor();
-      await auditScreen(app.page, 'fingerprint screen while it signs in');
+      await checkScreen(app, 'fingerprint screen while it signs in');
       await app.button('Cancel').click();
       await app.button('Login with fingerprint').waitFor();
       await app.page.getByRole('alert').filter({ hasText: /\S/ }).first().waitFor();
-      await auditScreen(app.page, 'fingerprint screen with its error box');
+      await checkScreen(app, 'fingerprint screen with its error box');
     },
   },
   {
@@ -134,11 +144,11 @@ export const accessibilityScenarios: Scenario[] = [
       await app.restart();
       await app.text("Confirm it's you").waitFor();
       const heading = app.text('App locked');
-      await auditScreen(app.page, 'lock screen while it asks');
+      await checkScreen(app, 'lock screen while it asks');
       const busyTop = await topOf(heading);
       await app.button('Cancel').click();
       await app.button('Unlock').waitFor();
-      await auditScreen(app.page, 'lock screen');
+      await checkScreen(app, 'lock screen');
       const idleTop = await topOf(heading);
       check(
         Math.abs(busyTop - idleTop) < 1,
@@ -152,7 +162,7 @@ export const accessibilityScenarios: Scenario[] = [
       try {
         await app.site.getByRole('link', { name: 'All customers' }).click();
         await app.text('No internet connection').waitFor();
-        await auditScreen(app.page, 'offline view');
+        await checkScreen(app, 'offline view');
       } finally {
         await app.demo.goOnline();
       }
@@ -194,7 +204,7 @@ export const accessibilityScenarios: Scenario[] = [
         [photo.x + photo.width / 2, photo.y + photo.height / 2],
       );
       check(hit === 'IFRAME', `a tap on the photo field lands on ${hit}, not on the page`);
-      await auditScreen(app.page, 'dashboard with the banner');
+      await checkScreen(app, 'dashboard with the banner');
     },
   })),
   {

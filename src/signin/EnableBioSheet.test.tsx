@@ -64,7 +64,7 @@ async function toCodeStep(sheet: ReturnType<typeof renderSheet>, mail = 'ravi@sh
 describe('the first step', () => {
   it('shows its texts, the two fields and "Turn it on"', () => {
     renderSheet();
-    expect(screen.getByText(SHEET_TEXTS.title)).toBeTruthy();
+    expect(screen.getByText('Turn on fingerprint sign in')).toBeTruthy();
     expect(screen.getByText(SHEET_TEXTS.intro)).toBeTruthy();
     expect(screen.getByText('Turn it on')).toBeTruthy();
     expect(screen.queryByTestId('enable-code')).toBeNull();

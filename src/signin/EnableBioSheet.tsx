@@ -17,7 +17,7 @@ export type EnableBioSheetProps = EnableSheetActions & {
 };
 
 export const SHEET_TEXTS = {
-  title: 'Turn it on: fingerprint sign in',
+  title: 'Turn on fingerprint sign in',
   intro:
     'Enter your email and password once. They stay inside this phone, and next time a fingerprint is all it takes to sign in.',
   codeIntro:
@@ -30,6 +30,8 @@ export const SHEET_TEXTS = {
 } as const;
 
 const MIN_CODE_LENGTH = 4;
+/** Paper sizes a button's icon to its label; the glyph needs more to read beside it. */
+const BUTTON_ICON_SIZE = 22;
 
 /** The enable sheet, under the name the host gives each of its screens. */
 export function _EnableBioSheet(props: EnableBioSheetProps) {
@@ -210,8 +212,13 @@ function EnableBioSheetState({ onEnable, onVerifyCode, onSuccess }: EnableBioShe
         icon={
           _busy
             ? undefined
-            : ({ size, color }) => (
-                <MaterialCommunityIcons name="fingerprint" size={size} color={color} aria-hidden />
+            : ({ color }) => (
+                <MaterialCommunityIcons
+                  name="fingerprint"
+                  size={BUTTON_ICON_SIZE}
+                  color={color}
+                  aria-hidden
+                />
               )
         }
         loading={_busy}
