@@ -158,7 +158,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
 
   return (
     <View style={[styles.page, narrow && styles.narrowPage]}>
-      <View style={styles.column}>
+      <View style={[styles.column, narrowScreen]}>
         <Text style={styles.heading}>Halvren Traders</Text>
         <View style={styles.noticeBox} testID="preview-notice">
           <Text style={styles.noticeTitle}>Browser preview — not the phone app</Text>
@@ -208,7 +208,10 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
           />
         </View>
       </View>
-      <ScrollView style={styles.side} contentContainerStyle={styles.sideContent}>
+      <ScrollView
+        style={[styles.side, narrow && styles.narrowSide]}
+        contentContainerStyle={styles.sideContent}
+      >
         <Text style={styles.sideHeading}>This phone</Text>
         <View style={styles.switchRow}>
           <Switch
@@ -263,8 +266,19 @@ const styles = StyleSheet.create({
     padding: PAGE_PADDING,
     gap: 24,
   },
-  narrowPage: { flexDirection: 'column', alignItems: 'center', paddingHorizontal: 0 },
+  narrowPage: {
+    flexDirection: 'column',
+    flexWrap: 'nowrap',
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    paddingHorizontal: 0,
+    // As tall as the column, which the window scrolls.
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+  },
   column: { alignItems: 'center' },
+  narrowSide: { flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', paddingHorizontal: 12 },
   heading: { fontSize: 18, fontWeight: 'bold', color: BRAND_GREEN },
   noticeBox: {
     maxWidth: PHONE_WIDTH + 24,
