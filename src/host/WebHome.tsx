@@ -74,17 +74,17 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
           <View style={styles.fill} aria-hidden={layout.base === 'offline'} testID="web-view-area">
             {controller && <WebViewSurface controller={controller} />}
           </View>
+          {layout.base === 'offline' && (
+            <View style={styles.layer}>
+              <_ErrorView onRetry={() => startDetached(() => _reload(host))} />
+            </View>
+          )}
           {layout.banner && (
             <View testID="bio-banner">
               <_BioBanner
                 onTurnOn={() => startDetached(() => _openEnableSheet(host))}
                 onLater={() => startDetached(() => _dismissBioBanner(host))}
               />
-            </View>
-          )}
-          {layout.base === 'offline' && (
-            <View style={styles.layer}>
-              <_ErrorView onRetry={() => startDetached(() => _reload(host))} />
             </View>
           )}
           {layout.chip && (
