@@ -5,6 +5,7 @@ import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
+import { accessibilityScenarios } from './accessibility';
 
 export interface Scenario {
   name: string;
@@ -23,7 +24,7 @@ async function handedOut(app: PreviewApp): Promise<string[]> {
 async function turnOnFingerprintAndRestart(app: PreviewApp): Promise<void> {
   await app.open();
   await app.text('Shop staff').click();
-  await app.button('Turn it on').click();
+  await app.button('Turn it on: fingerprint sign in').click();
   await app.field('enable-email').fill(STAFF.email);
   await app.field('enable-password').fill(STAFF.password);
   const before = await app.demo.newestMailId();
@@ -109,7 +110,7 @@ export const scenarios: Scenario[] = [
       // The screen makes an attempt at once; cancelled, it waits for the button.
       await app.text("Confirm it's you").waitFor();
       await app.button('Cancel').click();
-      await app.button('Login').click();
+      await app.button('Login with fingerprint').click();
       await app.confirmItsMe();
       await app.waitForFramePath('/dashboard');
       await app.site.locator('#signed-in').waitFor();
@@ -128,7 +129,7 @@ export const scenarios: Scenario[] = [
       check((await app.storageItem(`${SECURE_PREFIX}bio_pass`)) === null, 'password kept');
       // The page's own sign-in is usable again, and the banner offers fingerprint sign-in anew.
       await app.site.getByRole('link', { name: 'Staff sign-in' }).waitFor();
-      await app.button('Turn it on').waitFor();
+      await app.button('Turn it on: fingerprint sign in').waitFor();
     },
   },
   {
@@ -215,12 +216,12 @@ export const scenarios: Scenario[] = [
         await app.page.waitForTimeout(300);
         check((await app.savedToken('saved_jwt')) !== null, 'a failed load signed the app out');
         check((await app.preference('biometric_gate')) === true, 'a failed load disarmed the lock');
-        await app.button('Retry').click();
+        await app.button('Retry loading the page').click();
         await app.text('No internet connection').waitFor();
       } finally {
         await app.demo.goOnline();
       }
-      await app.button('Retry').click();
+      await app.button('Retry loading the page').click();
       await app.text('No internet connection').waitFor({ state: 'hidden' });
       await app.waitForFramePath('/dashboard');
       await app.site.locator('#signed-in').waitFor();
@@ -265,8 +266,7 @@ export const scenarios: Scenario[] = [
     async run(app) {
       await app.signInAsStaff();
       const photo = await jpegOfSize(app.page, 4000, 3000);
-      // The fingerprint banner lies over the bottom of the page, where the upload field is.
-      await app.button('Later').click();
+      // The upload field is at the end of the page, with the fingerprint banner below it.
       const input = app.site.locator('#photo');
       await input.evaluate((element) => element.scrollIntoView({ block: 'center' }));
       await input.click();
@@ -365,4 +365,5 @@ export const scenarios: Scenario[] = [
   },
   ...appLinkScenarios,
   ...downloadScenarios,
+  ...accessibilityScenarios,
 ];

@@ -67,6 +67,8 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onDismiss}
+      // The name of the sheet's window (on the web, of its dialog).
+      accessibilityLabel={accessibilityLabel}
     >
       <KeyboardAvoidingView
         style={[styles.fill, { paddingTop: insets.top }]}
@@ -82,8 +84,6 @@ export function BottomSheet({
         />
         <Animated.View
           {...dragHandlers.panHandlers}
-          accessibilityViewIsModal
-          accessibilityLabel={accessibilityLabel}
           testID="bottom-sheet-panel"
           style={[
             !transparent && styles.panel,

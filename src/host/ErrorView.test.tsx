@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { _ErrorView } from './ErrorView';
 
 describe('offline view', () => {
@@ -7,11 +7,21 @@ describe('offline view', () => {
     render(<_ErrorView onRetry={onRetry} />);
     expect(screen.getByText('No internet connection')).toBeOnTheScreen();
     expect(screen.getByText('Check your internet and try again.')).toBeOnTheScreen();
-    const retry = screen.getByRole('button', { name: 'Retry' });
+    const retry = screen.getByRole('button', { name: 'Retry loading the page' });
+    expect(within(retry).getByText('Retry')).toBeOnTheScreen();
     expect(retry).toBeEnabled();
     fireEvent.press(retry);
     fireEvent.press(retry);
     expect(onRetry).toHaveBeenCalledTimes(2);
     expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it('is announced as it appears, the button left out of the announcement', () => {
+    render(<_ErrorView onRetry={jest.fn()} />);
+    const message = screen.getByTestId('offline-message');
+    expect(message).toHaveProp('accessibilityRole', 'alert');
+    expect(message).toHaveProp('accessibilityLiveRegion', 'assertive');
+    expect(message).toHaveTextContent('No internet connectionCheck your internet and try again.');
+    expect(screen.getByRole('header', { name: 'No internet connection' })).toBeOnTheScreen();
   });
 });

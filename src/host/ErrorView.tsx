@@ -14,18 +14,27 @@ export function _ErrorView({ onRetry }: { onRetry: () => void }) {
           color={BRAND_GREEN}
           importantForAccessibility="no"
         />
-        <Text style={styles.title} accessibilityRole="header">
-          No internet connection
-        </Text>
-        <Text style={styles.hint}>Check your internet and try again.</Text>
+        {/* Announced when it appears: the page the user was reading has just gone. */}
+        <View
+          style={styles.message}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          testID="offline-message"
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            No internet connection
+          </Text>
+          <Text style={styles.hint}>Check your internet and try again.</Text>
+        </View>
         <Button
           mode="contained"
           buttonColor={BRAND_GREEN}
           textColor="#FFFFFF"
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
           onPress={onRetry}
-          accessibilityLabel="Retry"
+          accessibilityLabel="Retry loading the page"
           style={styles.retry}
+          contentStyle={styles.retryContent}
         >
           Retry
         </Button>
@@ -39,7 +48,9 @@ export { _ErrorView as ErrorView };
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   group: { alignItems: 'center', paddingHorizontal: 32 },
+  message: { alignItems: 'center' },
   title: { marginTop: 16, fontSize: 17, fontWeight: 'bold', color: '#1B1B1B' },
   hint: { marginTop: 6, fontSize: 13, color: '#757575', textAlign: 'center' },
   retry: { marginTop: 22 },
+  retryContent: { height: 48, paddingHorizontal: 8 },
 });

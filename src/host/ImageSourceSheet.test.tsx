@@ -4,6 +4,8 @@ import { ImageSourceSheet } from './ImageSourceSheet';
 describe('image source sheet', () => {
   it('offers the gallery, the camera and Cancel, in that order, with their icons', () => {
     render(<ImageSourceSheet onChoose={jest.fn()} />);
+    // Like the enable sheet, it shows that it can be dragged down.
+    expect(screen.getByTestId('sheet-handle')).toBeOnTheScreen();
     const rows = screen.getAllByRole('button');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Choose from gallery',

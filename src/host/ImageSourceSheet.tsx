@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 import type { ImageSource } from '../platform/ports';
 import { BRAND_GREEN } from './brand';
+import { SheetHandle } from './SheetHandle';
 
 const CANCEL_GREY = '#757575';
 
@@ -29,6 +30,7 @@ export function ImageSourceSheet({
 }) {
   return (
     <View style={styles.rows}>
+      <SheetHandle />
       {ROWS.map((row) => (
         <List.Item
           key={row.text}
@@ -53,6 +55,6 @@ export function ImageSourceSheet({
 }
 
 const styles = StyleSheet.create({
-  rows: { paddingVertical: 8 },
+  rows: { paddingTop: 10, paddingBottom: 8 },
   icon: { justifyContent: 'center' },
 });

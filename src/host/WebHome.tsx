@@ -19,7 +19,7 @@ import { _setMode } from '../session/boot';
 import { _LockScreen } from '../signin/LockScreen';
 import { _BioLoginScreen } from '../signin/BioLoginScreen';
 import { _BioBanner } from '../signin/BioBanner';
-import { EnableBioSheet } from '../signin/EnableBioSheet';
+import { _EnableBioSheet } from '../signin/EnableBioSheet';
 import { _authenticate } from '../signin/appLock';
 import {
   _loginWithFingerprint,
@@ -69,16 +69,14 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
       <View style={styles.content}>
         <View
           style={styles.fill}
-          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={covered}
+          // Hidden from the screen reader while covered, on the phone and in the browser alike.
+          aria-hidden={covered}
         >
           {/* The web view stays mounted while offline, so that its page history and the load
-              that the retry starts are not lost; the offline view only covers it. */}
-          <View
-            style={styles.fill}
-            importantForAccessibility={layout.base === 'offline' ? 'no-hide-descendants' : 'auto'}
-            accessibilityElementsHidden={layout.base === 'offline'}
-          >
+              that the retry starts are not lost; the offline view only covers it. The banner
+              sits below the web view rather than over it, so that the page's visible area ends
+              above the banner and its last lines can still be scrolled into view. */}
+          <View style={styles.fill} aria-hidden={layout.base === 'offline'} testID="web-view-area">
             {controller && <WebViewSurface controller={controller} />}
           </View>
           {layout.base === 'offline' && (
@@ -87,7 +85,7 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
             </View>
           )}
           {layout.banner && (
-            <View style={styles.banner}>
+            <View testID="bio-banner">
               <_BioBanner
                 onTurnOn={() => startDetached(() => _openEnableSheet(host))}
                 onLater={() => startDetached(() => _dismissBioBanner(host))}
@@ -106,7 +104,7 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
                   borderless
                   style={styles.chipTouch}
                   accessibilityRole="button"
-                  accessibilityLabel={layout.chip.text}
+                  accessibilityLabel={layout.chip.label}
                 >
                   <Text style={styles.chipText}>{layout.chip.text}</Text>
                 </TouchableRipple>
@@ -168,13 +166,18 @@ function SheetView({ sheet, requests }: { sheet: SheetRequest; requests: ScreenR
   const dismiss = useCallback(() => requests.dismissSheet(sheet.id), [requests, sheet.id]);
   if (sheet.kind === 'imageSource')
     return (
-      <BottomSheet onDismiss={dismiss}>
+      <BottomSheet onDismiss={dismiss} accessibilityLabel="Photo for the page">
         <ImageSourceSheet onChoose={(source) => requests.chooseImageSource(sheet.id, source)} />
       </BottomSheet>
     );
   return (
-    <BottomSheet onDismiss={dismiss} fullHeight transparent>
-      <EnableBioSheet
+    <BottomSheet
+      onDismiss={dismiss}
+      fullHeight
+      transparent
+      accessibilityLabel="Turn on fingerprint sign in"
+    >
+      <_EnableBioSheet
         onEnable={sheet.actions.onEnable}
         onVerifyCode={sheet.actions.onVerifyCode}
         onSuccess={() => requests.finishEnableSheet(sheet.id)}
@@ -188,10 +191,10 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   fill: { flex: 1 },
   layer: { ...StyleSheet.absoluteFill },
-  banner: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   chipRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  chip: { borderRadius: 18, backgroundColor: '#FFFFFF' },
-  chipTouch: { borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  // A pill of a thumb's height.
+  chip: { borderRadius: 24, backgroundColor: '#FFFFFF' },
+  chipTouch: { borderRadius: 24, minHeight: 48, paddingHorizontal: 20, justifyContent: 'center' },
   chipText: { color: BRAND_GREEN, fontSize: 13, fontWeight: '600' },
   // The screen already keeps clear of the system bars.
   snackWrapper: { paddingBottom: 0, paddingHorizontal: 0 },

@@ -18,7 +18,16 @@ const staffOnAPage: CompositionFields = {
 
 const customerOnAPage: CompositionFields = { ...staffOnAPage, _mode: 'customer', _isStaff: false };
 
-const staffChip = { text: 'Not shop staff? Switch', target: 'customer' } as const;
+const staffChip = {
+  text: 'Not shop staff? Switch',
+  label: 'Not shop staff? Switch to customer',
+  target: 'customer',
+} as const;
+const customerChip = {
+  text: 'Shop staff? Switch',
+  label: 'Shop staff? Switch to shop staff',
+  target: 'staff',
+} as const;
 const webViewOnly = { base: 'webView', banner: false, chip: undefined, overlay: 'none' } as const;
 
 const cases: [string, Partial<CompositionFields>, HostLayout][] = [
@@ -70,12 +79,12 @@ const cases: [string, Partial<CompositionFields>, HostLayout][] = [
   [
     'customer: never a banner, the chip offers staff at the low offset',
     customerOnAPage,
-    { ...webViewOnly, chip: { text: 'Shop staff? Switch', target: 'staff', bottom: 14 } },
+    { ...webViewOnly, chip: { ...customerChip, bottom: 14 } },
   ],
   [
     'customer on the sign-in page with every banner flag clear: still no banner',
     { ...customerOnAPage, _onLoginPage: true },
-    { ...webViewOnly, chip: { text: 'Shop staff? Switch', target: 'staff', bottom: 14 } },
+    { ...webViewOnly, chip: { ...customerChip, bottom: 14 } },
   ],
   [
     'staff on an ordinary page after "Later": no banner, chip at the low offset',

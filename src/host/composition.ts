@@ -63,6 +63,16 @@ export function modeChipText(fields: Pick<CompositionFields, '_isStaff'>): strin
   return fields._isStaff ? 'Not shop staff? Switch' : 'Shop staff? Switch';
 }
 
+/**
+ * The chip's name for the screen reader: its text asks a question, the name also says where the
+ * switch goes. It begins with the text, so that a spoken "tap" of what is shown finds it.
+ */
+export function modeChipLabel(fields: Pick<CompositionFields, '_isStaff'>): string {
+  return fields._isStaff
+    ? 'Not shop staff? Switch to customer'
+    : 'Shop staff? Switch to shop staff';
+}
+
 /** The mode the chip switches to. */
 export function modeChipTarget(fields: Pick<CompositionFields, '_isStaff'>): 'staff' | 'customer' {
   return fields._isStaff ? 'customer' : 'staff';
@@ -78,7 +88,7 @@ export type BaseLayer = 'webView' | 'offline';
 export interface HostLayout {
   base: BaseLayer;
   banner: boolean;
-  chip: { text: string; bottom: number; target: 'staff' | 'customer' } | undefined;
+  chip: { text: string; label: string; bottom: number; target: 'staff' | 'customer' } | undefined;
   overlay: Overlay;
 }
 
@@ -90,6 +100,7 @@ export function composeHostScreen(fields: CompositionFields): HostLayout {
     chip: showModeChip(fields)
       ? {
           text: modeChipText(fields),
+          label: modeChipLabel(fields),
           bottom: modeChipBottom(fields),
           target: modeChipTarget(fields),
         }

@@ -16,16 +16,20 @@ describe('mode picker', () => {
       ),
     ).toBeOnTheScreen();
     const cards = screen.getAllByRole('button');
-    expect(cards.map((card) => card.props.accessibilityLabel)).toEqual(['Shop staff', 'Customer']);
+    // Each card is read out with both of its lines.
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toHaveTextContent(/Shop staff.*Owner or admin/);
+    expect(cards[1]).toHaveTextContent(/Customer.*To see your own account/);
+    for (const card of cards) expect(card.props.accessibilityLabel).toBeUndefined();
     for (const card of cards) expect(card).toBeEnabled();
   });
 
   it('picks the mode of the card tapped, each tap on its own', () => {
     const onPick = jest.fn();
     render(<_ModePicker onPick={onPick} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Shop staff' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Customer' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Shop staff' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Shop staff/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Customer/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Shop staff/ }));
     expect(onPick.mock.calls).toEqual([['staff'], ['customer'], ['staff']]);
   });
 

@@ -23,9 +23,8 @@ export function _ModeCard({ icon, title, subtitle, onSelect }: ModeCardProps) {
         onPress={onSelect}
         borderless
         style={styles.cardTouch}
+        // No name of its own: the screen reader reads both lines, as they are shown.
         accessibilityRole="button"
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
       >
         <View style={styles.cardRow}>
           <MaterialIcons name={icon} size={34} color={BRAND_GREEN} />
@@ -93,9 +92,10 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, marginHorizontal: 14 },
   cardTitle: { fontSize: 17, fontWeight: 'bold', color: '#1B1B1B' },
   cardSubtitle: { marginTop: 3, fontSize: 13, color: '#757575' },
+  // Dimmed, but no further than 4.5:1 on the green allows at this size.
   footnote: {
     marginTop: 14,
-    color: 'rgba(255, 255, 255, 0.65)',
+    color: 'rgba(255, 255, 255, 0.75)',
     fontSize: 12,
     textAlign: 'center',
   },

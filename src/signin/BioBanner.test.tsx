@@ -8,11 +8,15 @@ describe('fingerprint banner', () => {
     expect(
       screen.getByText('Next time just touch the sensor — no email or password.'),
     ).toBeOnTheScreen();
+    // Each name starts with what is shown, so that a spoken "tap Later" finds it, and goes on to
+    // say what the press does.
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
-      'Turn it on',
-      'Later',
+      'Turn it on: fingerprint sign in',
+      'Later: hide the fingerprint sign in offer',
     ]);
+    expect(screen.getByText('Turn it on')).toBeOnTheScreen();
+    expect(screen.getByText('Later')).toBeOnTheScreen();
     for (const button of buttons) expect(button).toBeEnabled();
   });
 
@@ -20,9 +24,9 @@ describe('fingerprint banner', () => {
     const onTurnOn = jest.fn();
     const onLater = jest.fn();
     render(<_BioBanner onTurnOn={onTurnOn} onLater={onLater} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Turn it on' }));
+    fireEvent.press(screen.getByText('Later'));
+    fireEvent.press(screen.getByText('Later'));
+    fireEvent.press(screen.getByText('Turn it on'));
     expect(onLater).toHaveBeenCalledTimes(2);
     expect(onTurnOn).toHaveBeenCalledTimes(1);
   });

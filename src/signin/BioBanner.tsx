@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { BRAND_GREEN } from '../host/brand';
 
+const BUTTON_HEIGHT = 48;
+const BAR_PADDING = 4;
+
 export interface BioBannerProps {
   onTurnOn: () => void;
   onLater: () => void;
@@ -28,7 +31,7 @@ export function _BioBanner({ onTurnOn, onLater }: BioBannerProps) {
           onPress={onTurnOn}
           labelStyle={styles.turnOnLabel}
           contentStyle={styles.turnOnContent}
-          accessibilityLabel="Turn it on"
+          accessibilityLabel="Turn it on: fingerprint sign in"
         >
           Turn it on
         </Button>
@@ -39,7 +42,7 @@ export function _BioBanner({ onTurnOn, onLater }: BioBannerProps) {
           onPress={onLater}
           labelStyle={styles.laterLabel}
           contentStyle={styles.laterContent}
-          accessibilityLabel="Later"
+          accessibilityLabel="Later: hide the fingerprint sign in offer"
         >
           Later
         </Button>
@@ -51,11 +54,13 @@ export function _BioBanner({ onTurnOn, onLater }: BioBannerProps) {
 export { _BioBanner as BioBanner };
 
 const styles = StyleSheet.create({
+  // Two buttons of a thumb's height stacked, and no more: the bar stays as low as the mode-switch
+  // chip's place above it allows.
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: BAR_PADDING,
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#D6D6D6',
@@ -77,8 +82,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: 'bold', color: '#1B1B1B' },
   subtitle: { marginTop: 2, fontSize: 12, color: '#757575' },
   buttons: { alignItems: 'stretch' },
-  turnOnContent: { height: 32 },
+  turnOnContent: { height: BUTTON_HEIGHT },
   turnOnLabel: { fontSize: 13, marginVertical: 0 },
-  laterContent: { height: 30 },
+  laterContent: { height: BUTTON_HEIGHT },
   laterLabel: { fontSize: 13, marginVertical: 0 },
 });

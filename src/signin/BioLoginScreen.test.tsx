@@ -28,6 +28,9 @@ describe('fingerprint sign-in screen', () => {
       'Turn off fingerprint sign in',
     ]);
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login with fingerprint' })).toHaveTextContent(
+      /Login$/,
+    );
     const buttons: [string, jest.Mock][] = [
       ['Login', actions.onLogin],
       ['Use email and password', actions.onUsePassword],

@@ -14,7 +14,8 @@ export interface BioLoginScreenProps {
   onTurnOff: () => void;
 }
 
-const MUTED_GREEN = '#7FB394';
+/** Greyer than the pale green, yet 4.8:1 on the brand green even at this small size. */
+const MUTED_GREEN = '#BFD9CA';
 
 /** Covers everything while fingerprint sign-in is offered in place of the site's sign-in form. */
 export function _BioLoginScreen({
@@ -45,13 +46,20 @@ export function _BioLoginScreen({
           <Text style={styles.errorText}>{error}</Text>
         </View>
       )}
-      <GoldAction busy={busy} busyLabel="Signing in" label="Login" onPress={onLogin} />
+      <GoldAction
+        busy={busy}
+        busyLabel="Signing in"
+        label="Login"
+        accessibilityLabel="Login with fingerprint"
+        onPress={onLogin}
+      />
       <Button
         mode="text"
         compact
         disabled={busy}
         onPress={onUsePassword}
         labelStyle={[styles.usePassword, busy && styles.disabled]}
+        contentStyle={styles.textButton}
         style={styles.firstTextButton}
         accessibilityLabel="Use email and password"
       >
@@ -63,6 +71,7 @@ export function _BioLoginScreen({
         disabled={busy}
         onPress={onTurnOff}
         labelStyle={[styles.turnOff, busy && styles.disabled]}
+        contentStyle={styles.textButton}
         accessibilityLabel="Turn off fingerprint sign in"
       >
         Turn off fingerprint sign in
@@ -82,7 +91,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.28)',
   },
   errorText: { color: '#FFB4AB', fontSize: 14, textAlign: 'center' },
-  firstTextButton: { marginTop: 18 },
+  firstTextButton: { marginTop: 14 },
+  // A thumb's height, though the labels are small.
+  textButton: { minHeight: 48 },
   usePassword: { color: PALE_GREEN, fontSize: 14 },
   turnOff: { color: MUTED_GREEN, fontSize: 12 },
   // Still readable on the green, but plainly not pressable.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred, type Deferred } from '../../test-support/fakes';
-import { EnableBioSheet, SHEET_TEXTS } from './EnableBioSheet';
+import { _EnableBioSheet, SHEET_TEXTS } from './EnableBioSheet';
 
 type Answer = string | undefined;
 
@@ -16,7 +16,7 @@ function renderSheet() {
   const onVerifyCode = jest.fn((_email: string, _password: string, _code: string) => answer());
   const onSuccess = jest.fn();
   const view = render(
-    <EnableBioSheet onEnable={onEnable} onVerifyCode={onVerifyCode} onSuccess={onSuccess} />,
+    <_EnableBioSheet onEnable={onEnable} onVerifyCode={onVerifyCode} onSuccess={onSuccess} />,
   );
   /** Ends the oldest running callback. */
   const finish = async (result: Answer | Error) => {
@@ -64,7 +64,7 @@ async function toCodeStep(sheet: ReturnType<typeof renderSheet>, mail = 'ravi@sh
 describe('the first step', () => {
   it('shows its texts, the two fields and "Turn it on"', () => {
     renderSheet();
-    expect(screen.getByText(SHEET_TEXTS.title)).toBeTruthy();
+    expect(screen.getByText('Turn on fingerprint sign in')).toBeTruthy();
     expect(screen.getByText(SHEET_TEXTS.intro)).toBeTruthy();
     expect(screen.getByText('Turn it on')).toBeTruthy();
     expect(screen.queryByTestId('enable-code')).toBeNull();
@@ -257,5 +257,26 @@ describe('while a callback runs', () => {
     expect(sheet.onSuccess).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('for the screen reader', () => {
+  it('names every field and says what the main button does in each step', async () => {
+    const sheet = renderSheet();
+    for (const name of ['Email', 'Password']) expect(screen.getByLabelText(name)).toBeTruthy();
+    expect(screen.getByTestId('enable-submit')).toHaveProp(
+      'accessibilityLabel',
+      'Turn it on: fingerprint sign in',
+    );
+    await toCodeStep(sheet);
+    expect(screen.getByLabelText('Code from your email')).toBe(code());
+    expect(screen.getByTestId('enable-submit')).toHaveProp('accessibilityLabel', 'Verify the code');
+  });
+
+  it('announces the error box as it appears', async () => {
+    renderSheet();
+    await pressSubmit();
+    expect(screen.getByRole('alert')).toHaveTextContent(SHEET_TEXTS.missingFields);
+    expect(errorText()).toHaveProp('accessibilityLiveRegion', 'polite');
   });
 });

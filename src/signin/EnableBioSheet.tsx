@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { EnableSheetActions } from '../platform/ports';
 import { BRAND_GREEN } from '../startup/brandColours';
+import { SheetHandle } from '../host/SheetHandle';
 import { OTP_STEP } from './enableResult';
 
 export type EnableBioSheetProps = EnableSheetActions & {
@@ -29,8 +30,19 @@ export const SHEET_TEXTS = {
 } as const;
 
 const MIN_CODE_LENGTH = 4;
+/** Paper sizes a button's icon to its label; the glyph needs more to read beside it. */
+const BUTTON_ICON_SIZE = 22;
 
-export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioSheetProps) {
+/** The enable sheet, under the name the host gives each of its screens. */
+export function _EnableBioSheet(props: EnableBioSheetProps) {
+  return <EnableBioSheetState {...props} />;
+}
+
+/**
+ * The sheet's fields and its submit. React's hooks checks take only a name that begins with a
+ * capital for a component, so the part that holds state cannot carry the leading underscore.
+ */
+function EnableBioSheetState({ onEnable, onVerifyCode, onSuccess }: EnableBioSheetProps) {
   const [_email, setEmail] = useState('');
   const [_password, setPassword] = useState('');
   const [_code, setCode] = useState('');
@@ -101,10 +113,15 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
   const submit = () => {
     void _submit();
   };
+  const submitLabel = _busy
+    ? 'Checking…'
+    : _needCode
+      ? 'Verify the code'
+      : 'Turn it on: fingerprint sign in';
 
   return (
     <View style={styles.panel}>
-      <View style={styles.handle} />
+      <SheetHandle />
       <View style={styles.titleRow}>
         <MaterialCommunityIcons name="fingerprint" size={28} color={BRAND_GREEN} />
         <Text style={styles.title}>{SHEET_TEXTS.title}</Text>
@@ -112,7 +129,13 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
       <Text style={styles.intro}>{SHEET_TEXTS.intro}</Text>
 
       {_error !== '' && (
-        <View style={styles.errorBox} testID="enable-error">
+        <View
+          style={styles.errorBox}
+          testID="enable-error"
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
           <Text style={styles.errorText}>{_error}</Text>
         </View>
       )}
@@ -121,6 +144,7 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
         testID="enable-email"
         mode="outlined"
         label="Email"
+        accessibilityLabel="Email"
         value={_email}
         onChangeText={setEmail}
         keyboardType="email-address"
@@ -133,6 +157,7 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
         testID="enable-password"
         mode="outlined"
         label="Password"
+        accessibilityLabel="Password"
         value={_password}
         onChangeText={setPassword}
         secureTextEntry={!_showPassword}
@@ -142,13 +167,23 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
         returnKeyType="done"
         onSubmitEditing={submit}
         style={styles.field}
+        // The icons are drawn here rather than named to Paper, whose named icons are images with
+        // no name in the browser; inside a named button they are hidden from the screen reader.
         right={
           <TextInput.Icon
             testID="enable-password-eye"
-            icon={_showPassword ? 'eye-off' : 'eye'}
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons
+                name={_showPassword ? 'eye-off' : 'eye'}
+                size={size}
+                color={color}
+                aria-hidden
+              />
+            )}
             accessibilityLabel={_showPassword ? 'Hide password' : 'Show password'}
             forceTextInputFocus={false}
             onPress={() => setShowPassword((shown) => !shown)}
+            style={styles.eye}
           />
         }
       />
@@ -160,11 +195,12 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
             testID="enable-code"
             mode="outlined"
             label="Code from your email"
+            accessibilityLabel="Code from your email"
             value={_code}
             onChangeText={setCode}
             keyboardType="number-pad"
             maxLength={6}
-            style={[styles.field, styles.codeField]}
+            style={styles.field}
             contentStyle={styles.codeText}
           />
         </>
@@ -173,19 +209,33 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
       <Button
         testID="enable-submit"
         mode="contained"
-        icon={_busy ? undefined : 'fingerprint'}
+        icon={
+          _busy
+            ? undefined
+            : ({ color }) => (
+                <MaterialCommunityIcons
+                  name="fingerprint"
+                  size={BUTTON_ICON_SIZE}
+                  color={color}
+                  aria-hidden
+                />
+              )
+        }
         loading={_busy}
         disabled={_busy}
         onPress={submit}
         style={styles.button}
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
+        accessibilityLabel={submitLabel}
       >
         {_busy ? 'Checking…' : _needCode ? 'Verify the code' : 'Turn it on'}
       </Button>
     </View>
   );
 }
+
+export { _EnableBioSheet as EnableBioSheet };
 
 const styles = StyleSheet.create({
   panel: {
@@ -195,14 +245,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 10,
     paddingBottom: 24,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: '#C8C8C8',
-    marginBottom: 16,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { fontSize: 18, fontWeight: 'bold', color: '#1B1B1B', flexShrink: 1 },
@@ -217,8 +259,10 @@ const styles = StyleSheet.create({
   errorText: { color: '#B3261E', fontSize: 14 },
   field: { marginTop: 14, backgroundColor: '#FFFFFF' },
   codeIntro: { marginTop: 14, fontSize: 14, lineHeight: 20, color: '#3C3C3C' },
-  codeField: { fontSize: 22 },
-  codeText: { textAlign: 'center', letterSpacing: 8 },
+  // On the input alone: given to the field, the size would be the empty field's label size too.
+  codeText: { fontSize: 22, lineHeight: 28, textAlign: 'center', letterSpacing: 8 },
+  // Paper draws the field's icon buttons 40 across; a thumb needs 48.
+  eye: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   // Kept in the brand green while busy too: the white ring says it is working.
   button: { marginTop: 20, borderRadius: 12, backgroundColor: BRAND_GREEN },
   buttonContent: { height: 50 },

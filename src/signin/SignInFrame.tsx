@@ -4,6 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { APP_NAME, BRAND_GREEN, DARK_GREEN, GOLD, PALE_GREEN, SHOP_LINE } from '../host/brand';
 
+/** Paper sizes a button's icon to its label; the glyph needs more to read beside a bold label. */
+const ACTION_ICON_SIZE = 22;
+const ACTION_HEIGHT = 48;
+
 /** The opaque green frame of the lock and fingerprint screens, with the shop's name on top. */
 export function SignInFrame({ children }: { children: ReactNode }) {
   return (
@@ -19,41 +23,46 @@ export function SignInFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The gold main button, or the gold progress ring in its place while busy. */
+/**
+ * The gold main button, or the gold progress ring in its place while busy. Both sit in one slot of
+ * the button's height, so that the screen's centred content does not jump when one replaces the
+ * other.
+ */
 export function GoldAction({
   busy,
   busyLabel,
   label,
+  accessibilityLabel = label,
   onPress,
 }: {
   busy: boolean;
   busyLabel: string;
   label: string;
+  /** What the button does, for the screen reader, when its short label does not say it. */
+  accessibilityLabel?: string;
   onPress: () => void;
 }) {
-  if (busy)
-    return (
-      <ActivityIndicator
-        color={GOLD}
-        size={28}
-        style={styles.action}
-        accessibilityLabel={busyLabel}
-      />
-    );
   return (
-    <Button
-      mode="contained"
-      buttonColor={GOLD}
-      textColor={DARK_GREEN}
-      icon={({ size, color }) => <MaterialIcons name="fingerprint" size={size} color={color} />}
-      labelStyle={styles.actionLabel}
-      contentStyle={styles.actionContent}
-      style={styles.action}
-      onPress={onPress}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
+    <View style={styles.action} testID="gold-action">
+      {busy ? (
+        <ActivityIndicator color={GOLD} size={28} accessibilityLabel={busyLabel} />
+      ) : (
+        <Button
+          mode="contained"
+          buttonColor={GOLD}
+          textColor={DARK_GREEN}
+          icon={({ color }) => (
+            <MaterialIcons name="fingerprint" size={ACTION_ICON_SIZE} color={color} />
+          )}
+          labelStyle={styles.actionLabel}
+          contentStyle={styles.actionContent}
+          onPress={onPress}
+          accessibilityLabel={accessibilityLabel}
+        >
+          {label}
+        </Button>
+      )}
+    </View>
   );
 }
 
@@ -68,7 +77,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: 32 },
   title: { color: '#FFFFFF', fontSize: 28, fontWeight: 'bold' },
   shopLine: { marginTop: 4, color: PALE_GREEN, fontSize: 11, letterSpacing: 3 },
-  action: { marginTop: 28 },
-  actionContent: { paddingHorizontal: 18, height: 48 },
+  action: { marginTop: 28, height: ACTION_HEIGHT, justifyContent: 'center' },
+  actionContent: { paddingHorizontal: 18, height: ACTION_HEIGHT },
   actionLabel: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -3,7 +3,15 @@
 // the controls that stand for the phone's keys and settings.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
 import { OpenLinkField } from './OpenLinkField';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
@@ -13,6 +21,13 @@ import { HandedOutFiles } from './HandedOutFiles';
 
 const PHONE_WIDTH = 380;
 const PHONE_HEIGHT = 700;
+const BEZEL = 12;
+const PAGE_PADDING = 16;
+/**
+ * Below this window width the phone drawn around the app would be cut off; the app then takes
+ * the window's whole width, as on a phone of that width, and the panel moves under it.
+ */
+const NARROW_WINDOW = PHONE_WIDTH + 2 * BEZEL + 2 * PAGE_PADDING;
 
 function ControlButton({
   label,
@@ -123,6 +138,9 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
   const screen = useRef<View>(null);
   const [layer] = useState(() => deviceLayer(document));
+  const { width: windowWidth } = useWindowDimensions();
+  const narrow = windowWidth < NARROW_WINDOW;
+  const narrowScreen = narrow && { width: windowWidth };
   useEffect(() => {
     // react-native-web draws a View as an element of the page.
     const element = screen.current as unknown as HTMLElement | null;
@@ -141,8 +159,8 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
   };
 
   return (
-    <View style={styles.page}>
-      <View style={styles.column}>
+    <View style={[styles.page, narrow && styles.narrowPage]}>
+      <View style={[styles.column, narrowScreen]}>
         <Text style={styles.heading}>Halvren Traders</Text>
         <View style={styles.noticeBox} testID="preview-notice">
           <Text style={styles.noticeTitle}>Browser preview — not the phone app</Text>
@@ -151,9 +169,9 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
             phone&apos;s web view, stores, fingerprint prompt, notifications and camera.
           </Text>
         </View>
-        <View style={styles.phone}>
+        <View style={[styles.phone, narrow && styles.narrowPhone, narrowScreen]}>
           <StatusBar />
-          <View ref={screen} style={styles.screen} testID="phone-screen">
+          <View ref={screen} style={[styles.screen, narrowScreen]} testID="phone-screen">
             {children}
           </View>
           {createPortal(
@@ -192,7 +210,10 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
           />
         </View>
       </View>
-      <ScrollView style={styles.side} contentContainerStyle={styles.sideContent}>
+      <ScrollView
+        style={[styles.side, narrow && styles.narrowSide]}
+        contentContainerStyle={styles.sideContent}
+      >
         <Text style={styles.sideHeading}>This phone</Text>
         <View style={styles.switchRow}>
           <Switch
@@ -243,13 +264,27 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     flexDirection: 'row',
+    // The panel goes under the phone where the window is too narrow for both side by side.
+    flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'flex-start',
     backgroundColor: '#ECEFEC',
-    padding: 16,
+    padding: PAGE_PADDING,
     gap: 24,
   },
+  narrowPage: {
+    flexDirection: 'column',
+    flexWrap: 'nowrap',
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    paddingHorizontal: 0,
+    // As tall as the column, which the window scrolls.
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+  },
   column: { alignItems: 'center' },
+  narrowSide: { flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', paddingHorizontal: 12 },
   heading: { fontSize: 18, fontWeight: 'bold', color: BRAND_GREEN },
   noticeBox: {
     maxWidth: PHONE_WIDTH + 24,
@@ -265,13 +300,14 @@ const styles = StyleSheet.create({
   notice: { fontSize: 11, color: '#5A4A12', textAlign: 'center' },
   phone: {
     marginTop: 8,
-    width: PHONE_WIDTH + 24,
-    height: PHONE_HEIGHT + 24,
-    padding: 12,
+    width: PHONE_WIDTH + 2 * BEZEL,
+    height: PHONE_HEIGHT + 2 * BEZEL,
+    padding: BEZEL,
     paddingTop: 0,
     borderRadius: 36,
     backgroundColor: '#1E1E1E',
   },
+  narrowPhone: { padding: 0, height: PHONE_HEIGHT + BEZEL, borderRadius: 0 },
   statusBar: {
     height: 24,
     flexDirection: 'row',

@@ -25,7 +25,9 @@ export function overlayRules(box: {
   height: number;
 }): string {
   const px = (value: number) => `${Math.round(value)}px`;
-  // A transform makes the layer the box that the modal's fixed-position content fills.
+  // A transform makes the layer the box that the modal's fixed-position content fills. An empty
+  // layer is taken away: invisible as it is, it would still lie over the screen for tools that
+  // look for what covers a text.
   return `body > div:not(#root) {
   position: fixed; left: ${px(box.left)}; top: ${px(box.top)};
   width: ${px(box.width)}; height: ${px(box.height)};
@@ -33,7 +35,8 @@ export function overlayRules(box: {
   pointer-events: none; z-index: 10;
 }
 body > div:not(#root) > * { pointer-events: auto; }
-body > div#${DEVICE_LAYER_ID} { z-index: 20; }`;
+body > div#${DEVICE_LAYER_ID} { z-index: 20; }
+body > div:not(#root):empty { display: none; }`;
 }
 
 /** Keeps modal layers over the element; returns the way to stop. */
