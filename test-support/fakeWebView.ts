@@ -1,7 +1,57 @@
 // A web view whose pages are `node:vm` contexts with a map-backed localStorage, so the app's real
-// page scripts run for real. Each origin keeps its own storage, as in a browser.
+// page scripts run for real. Each origin keeps its own storage, as in a browser. As on the phone,
+// a script reaches the page a little later, in whatever page shows by then, behind the same
+// in-page origin guard as the phone adapter; its reply can come late, or never, and then the call
+// fails when the time limit runs out.
 import vm from 'node:vm';
 import type { FileChooserHandler, WebViewCallbacks, WebViewPort } from '../src/platform/ports';
+import { isPageChangeMessage, pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
+import {
+  asAppScript,
+  asExpression,
+  asStatements,
+  onSiteOnly,
+} from '../src/platform/native/scriptWrapping';
+
+/** How the page answers one script: at once, late by some turns of the event loop, or never. */
+export type ScriptReply = 'answer' | 'lost' | { lateTurns: number };
+
+/** Turns of the event loop after which a script without a reply fails, as the phone's time limit. */
+export const SCRIPT_TIME_LIMIT_TURNS = 8;
+
+function afterTurns(turns: number, work: () => void): void {
+  if (turns <= 0) {
+    work();
+    return;
+  }
+  setImmediate(() => afterTurns(turns - 1, work));
+}
+
+/** A page's own Storage object over its origin's entries, with its own prototype per document,
+ * so a page script that wraps `Storage.prototype` changes that document only, as in a browser. */
+function pageStorage(backing: MapStorage) {
+  class Storage {
+    getItem(key: string) {
+      return backing.getItem(key);
+    }
+    setItem(key: string, value: string) {
+      backing.setItem(key, value);
+    }
+    removeItem(key: string) {
+      backing.removeItem(key);
+    }
+    clear() {
+      backing.clear();
+    }
+    key(index: number) {
+      return backing.key(index);
+    }
+    get length() {
+      return backing.length;
+    }
+  }
+  return { Storage, localStorage: new Storage() };
+}
 
 export class MapStorage {
   readonly entries = new Map<string, string>();
@@ -49,6 +99,13 @@ export class FakeWebView implements WebViewPort {
   beforeLoad: ((url: string) => void | Promise<void>) | undefined;
   /** When false, scripts fail as on a view that cannot run them. */
   scriptsEnabled = true;
+  /** How each script's reply behaves; by default the page answers at the next turn. */
+  replyPlan: ((script: string) => ScriptReply) | undefined;
+  /**
+   * The site origin, as the phone adapter is given it: the app's scripts run only in its pages,
+   * and only its pages are listened to. The test host sets it.
+   */
+  siteOrigin: string | undefined;
 
   private readonly storages = new Map<string, MapStorage>();
   private page: { url: string; context: vm.Context } | undefined;
@@ -72,10 +129,8 @@ export class FakeWebView implements WebViewPort {
     await this.evaluate(script);
   }
 
-  async runScriptReturningResult(script: string): Promise<unknown> {
-    const value = await this.evaluate(script);
-    // Results cross the bridge as JSON, as they do on the phone.
-    return value === undefined ? null : JSON.parse(JSON.stringify(value));
+  runScriptReturningResult(script: string): Promise<unknown> {
+    return this.evaluate(script, true);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -110,13 +165,52 @@ export class FakeWebView implements WebViewPort {
     return this.page?.context as Record<string, unknown> | undefined;
   }
 
-  /** A page starts loading: a new document for that URL. */
+  /** A page starts loading: a new document for that URL, with the app's page script in it. */
   startPage(url: string): void {
-    const context: Record<string, unknown> = { localStorage: this.storage(url) };
+    const { Storage, localStorage } = pageStorage(this.storage(url));
+    const context: Record<string, unknown> = { Storage, localStorage };
     context.window = context;
-    this.page = { url, context: vm.createContext(context) };
+    context.location = { origin: originOf(url), href: url };
+    const page = { url, context: vm.createContext(context) };
+    context.history = {
+      pushState: (_state: unknown, _title: string, to?: string) => this.moveInPage(page, to),
+      replaceState: (_state: unknown, _title: string, to?: string) => this.moveInPage(page, to),
+    };
+    context.ReactNativeWebView = {
+      postMessage: (text: string) => this.receive(page, String(text)),
+    };
+    this.page = page;
     this.startedUrl = url;
+    if (this.siteOrigin) vm.runInContext(pageKeyWatchScript(this.siteOrigin), page.context);
     this.callbacks?.onPageStarted(url);
+  }
+
+  /** The page's own code runs in the page that shows (a sign-in form, a sign-out button). */
+  runPageCode(code: string): unknown {
+    if (!this.page) throw new Error('No page is loaded.');
+    return vm.runInContext(code, this.page.context);
+  }
+
+  /** The page moves within itself (the history API); nothing loads or finishes. */
+  private moveInPage(page: { url: string; context: vm.Context }, to: string | undefined): void {
+    if (to === undefined) return;
+    const url = new URL(to, page.url).href;
+    if (originOf(url) !== originOf(page.url)) throw new Error('SecurityError');
+    page.url = url;
+    (page.context as { location: { href: string } }).location.href = url;
+    if (this.page === page) this.startedUrl = url;
+  }
+
+  /** A message the page posted: as the phone adapter, only the site's pages are listened to. */
+  private receive(page: { url: string }, text: string): void {
+    if (this.page !== page || !this.siteOrigin || originOf(page.url) !== this.siteOrigin) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (isPageChangeMessage(message)) this.callbacks?.onPageChangedInPlace(page.url);
   }
 
   /** The page that started finishes loading. */
@@ -144,11 +238,62 @@ export class FakeWebView implements WebViewPort {
     return this.callbacks.onNavigationRequest(url);
   }
 
-  private async evaluate(script: string): Promise<unknown> {
+  private async evaluate(script: string, wantsValue = false): Promise<unknown> {
     this.scripts.push(script);
     await this.beforeScript?.(script);
     if (!this.scriptsEnabled) throw new Error('This web view cannot run scripts.');
-    if (!this.page) throw new Error('No page is loaded.');
-    return vm.runInContext(script, this.page.context, { timeout: 1000 });
+    const plan = this.replyPlan?.(script) ?? 'answer';
+    const late = typeof plan === 'object' ? plan.lateTurns : 0;
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      // The script reaches the page at a later turn, in whatever page shows by then.
+      afterTurns(1 + late, () => {
+        const outcome = this.runInPage(script, wantsValue);
+        if (settled || plan === 'lost' || !outcome) return;
+        settled = true;
+        if (outcome.ok) resolve(outcome.value);
+        else reject(new Error('The script failed in the page.'));
+      });
+      afterTurns(SCRIPT_TIME_LIMIT_TURNS, () => {
+        if (settled) return;
+        settled = true;
+        reject(new Error('The page did not answer in time.'));
+      });
+    });
+  }
+
+  /** Runs the script behind the site guard; undefined when no reply comes from the page. */
+  private runInPage(
+    script: string,
+    wantsValue: boolean,
+  ): { ok: boolean; value?: unknown } | undefined {
+    const page = this.page;
+    if (!page) return undefined;
+    let outcome: { ok: boolean; value?: unknown } | undefined;
+    const replyName = `__fakeReply${Math.random().toString(36).slice(2)}`;
+    Object.defineProperty(page.context, replyName, {
+      configurable: true,
+      value: (ok: boolean, value: unknown) => {
+        outcome = { ok, value };
+      },
+    });
+    const run = wantsValue ? asExpression(script) : asStatements(script);
+    const body = `try{var v=${run};${replyName}(true,v);}catch(e){${replyName}(false);}`;
+    try {
+      vm.runInContext(
+        this.siteOrigin ? onSiteOnly(this.siteOrigin, body) : asAppScript(body),
+        page.context,
+        {
+          timeout: 1000,
+        },
+      );
+    } catch {
+      outcome = { ok: false };
+    }
+    delete (page.context as Record<string, unknown>)[replyName];
+    if (!outcome || !outcome.ok) return outcome;
+    // Results cross the bridge as JSON, as they do on the phone.
+    const value = outcome.value === undefined ? null : JSON.parse(JSON.stringify(outcome.value));
+    return { ok: true, value };
   }
 }

@@ -5,6 +5,7 @@ import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
 import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
 import { _syncAuthState } from '../session/authSync';
+import { _onPageChangedInPlace } from './pageChanges';
 
 /** Chat short links, chat API links, and the map service (cut inside its host name). */
 export const externalUrlPrefixes = [
@@ -35,6 +36,7 @@ export function configureWebView(host: _WebHomeState): WebViewPort {
     onPageStarted: () => _onPageStarted(host),
     onPageFinished: (url) => _onPageFinished(host, controller, url),
     onResourceError: (error) => _onResourceError(host, error),
+    onPageChangedInPlace: (url) => _onPageChangedInPlace(host, url),
   });
   startDetached(() => controller.loadUrl(host.config.siteOrigin));
   return controller;

@@ -171,15 +171,72 @@ describe('which token counts', () => {
     expect(built.host._signedIn).toBe(false);
     expect(registerStaff).not.toHaveBeenCalled();
   });
+});
 
-  it('reads on after a read that fails', async () => {
-    const built = await bootedHost();
-    built.fakes.webView.beforeScript = (script) => {
-      if (script === PAGE_SCRIPTS.readStaffToken) throw new Error('script failed');
+describe('a read of the page that fails decides nothing', () => {
+  type Fault = (built: Built) => void;
+  const failStaffRead: Fault = ({ fakes }) => {
+    fakes.webView.beforeScript = (script) => {
+      if (script === PAGE_SCRIPTS.readStaffToken) throw new Error('the view is being made again');
     };
-    await finishWith(built, ROOT, { hvp_token: STAFF, hvp_khata_token: CUSTOMER });
-    expect(registerCustomer).toHaveBeenCalledWith(built.host, CUSTOMER);
-    expect(built.fakes.secureStore.values.get('saved_jwt')).toBeUndefined();
+  };
+  const faults: [string, Fault][] = [
+    ['a script that throws', failStaffRead],
+    [
+      'a reply that is lost',
+      ({ fakes }) => {
+        fakes.webView.replyPlan = (script) =>
+          script === PAGE_SCRIPTS.readCustomerToken ? 'lost' : 'answer';
+      },
+    ],
+    [
+      'a page busy past the time limit',
+      ({ fakes }) => {
+        fakes.webView.replyPlan = (script) =>
+          script === PAGE_SCRIPTS.readShopToken ? { lateTurns: 50 } : 'answer';
+      },
+    ],
+  ];
+
+  it.each(faults)('%s: a signed-in app is not signed out', async (_name, fault) => {
+    const built = await bootedHost({ prefs: { bio_login: true, biometric_gate: true } });
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    fakes.secureStore.log.length = 0;
+    fakes.preferences.log.length = 0;
+    fault(built);
+    fakes.webView.storage(TEST_ORIGIN).removeItem('hvp_token');
+    await _syncAuthState(host, `${TEST_ORIGIN}/sales`);
+    expect(host).toMatchObject({ _signedIn: true, _lockEnabled: true, _bioScreen: false });
+    expect(fakes.secureStore.log).toEqual([]);
+    expect(fakes.preferences.log).toEqual([]);
+  });
+
+  it.each(faults)('%s: nothing is saved, restored or used up', async (_name, fault) => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { host, fakes } = built;
+    fault(built);
+    await finishWith(built, ROOT, { hvp_khata_token: CUSTOMER });
+    expect(host).toMatchObject({ _signedIn: false, _restoreTried: false, _landed: false });
+    expect(registerCustomer).not.toHaveBeenCalled();
+    expect(fakes.secureStore.values.has('saved_grower_jwt')).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
+
+    // The next sync whose reads all succeed decides as usual.
+    fakes.webView.beforeScript = undefined;
+    fakes.webView.replyPlan = undefined;
+    await _syncAuthState(host, ROOT);
+    expect(registerCustomer).toHaveBeenCalledWith(host, CUSTOMER);
+    expect(fakes.secureStore.values.get('saved_grower_jwt')).toBe(CUSTOMER);
+  });
+
+  it('only reads that succeed and find no token sign out', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    built.fakes.webView.storage(TEST_ORIGIN).clear();
+    await _syncAuthState(built.host, `${TEST_ORIGIN}/sales`);
+    expect(built.host._signedIn).toBe(false);
+    expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
   });
 });
 
@@ -273,7 +330,13 @@ describe('the page signing out', () => {
       { op: 'delete', key: 'saved_jwt' },
       { op: 'delete', key: 'saved_grower_jwt' },
     ]);
-    expect(fakes.preferences.log).toEqual([{ op: 'setBool', key: 'biometric_gate', value: false }]);
+    // The sign-out is recorded before the deletes and forgotten once they have gone through.
+    expect(fakes.preferences.log).toEqual([
+      { op: 'setString', key: 'signed_out_tokens', value: 'saved_jwt,saved_grower_jwt' },
+      { op: 'setString', key: 'signed_out_tokens', value: 'saved_grower_jwt' },
+      { op: 'remove', key: 'signed_out_tokens' },
+      { op: 'setBool', key: 'biometric_gate', value: false },
+    ]);
     expect(fakes.secureStore.values.get('saved_shop_jwt')).toBe(SHOP);
     // Signed out, the page is not written back: the restore was used up at the first page.
     expect(tokenScripts(built).filter((script) => script.includes('setItem'))).toEqual([]);
@@ -303,13 +366,13 @@ describe('the page signing out', () => {
     expect(fakes.secureStore.values.has('saved_jwt')).toBe(false);
   });
 
-  it('signs out when the page cannot be read at all', async () => {
+  it('does not sign out when the page cannot be read at all', async () => {
     const built = await bootedHost();
     await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
     built.fakes.webView.scriptsEnabled = false;
     await _syncAuthState(built.host, `${TEST_ORIGIN}/sales`);
-    expect(built.host._signedIn).toBe(false);
-    expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
+    expect(built.host._signedIn).toBe(true);
+    expect(built.fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
   });
 });
 

@@ -69,6 +69,7 @@ function recordingCallbacks() {
     onPageStarted: (url) => calls.push(['started', url]),
     onPageFinished: (url) => calls.push(['finished', url]),
     onResourceError: (error) => calls.push(['error', error.isForMainFrame]),
+    onPageChangedInPlace: (url) => calls.push(['changed', url]),
   };
   return { calls, decisions, callbacks };
 }

@@ -8,6 +8,7 @@ import { browserImagePicker, PickedPhotos } from './browserImagePicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
+import { reportPageChanges } from './pageChangeBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
@@ -51,7 +52,8 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     newToken: randomPushToken,
   });
   const services: Omit<HostServices, 'ui'> = {
-    createWebView: () => (webView = new IframeWebView([answerFileInputs(photos)])),
+    createWebView: () =>
+      (webView = new IframeWebView([answerFileInputs(photos), reportPageChanges(siteOrigin)])),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),
