@@ -415,6 +415,31 @@ describe('scripts', () => {
   });
 });
 
+describe('changes inside a page', () => {
+  const change = JSON.stringify({ type: 'hvp-page-change' });
+
+  it('runs the page key watch at the start of every page, with the file input hook', () => {
+    const controller = createNativeWebView(ORIGIN);
+    expect(controller.pageScript).toContain('hvp-page-change');
+    expect(controller.pageScript).toContain('__hvpFilePicker');
+  });
+
+  it('reports a change posted by a page of the site, with the address the view reports', async () => {
+    const { view, calls } = await shownAt();
+    view.native().onMessage(nativeEvent({ data: change, url: `${ORIGIN}/khata` }));
+    expect(calls).toContainEqual(['changed', `${ORIGIN}/khata`]);
+  });
+
+  it.each(['https://elsewhere.example/', 'https://shop.example.evil.com/', 'about:blank'])(
+    'ignores a change posted from %s',
+    async (url) => {
+      const { view, calls } = await shownAt();
+      view.native().onMessage(nativeEvent({ data: change, url }));
+      expect(calls.filter(([kind]) => kind === 'changed')).toEqual([]);
+    },
+  );
+});
+
 describe('the native view coming and going', () => {
   it('a view drawn again starts at the last load asked for while none was there', async () => {
     const { controller, view } = await shownAt();
