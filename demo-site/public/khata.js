@@ -1,4 +1,5 @@
-// The customer ledger: sign in with phone number and PIN, then the customer's own entries.
+// The customer ledger: sign in with phone number and PIN, then the customer's own entries, on a
+// page of their own.
 (function () {
   const site = window.hvpSite;
   const form = document.getElementById('khata-form');
@@ -39,8 +40,10 @@
       json: { phone: String(data.get('phone') || ''), pin: String(data.get('pin') || '') },
     });
     if (reply.status === 200 && reply.body.token) {
+      // Like the staff sign-in: the signed-in ledger opens as a page of its own.
       site.write('hvp_khata_token', reply.body.token);
-      return loadLedger();
+      window.location.assign('/khata');
+      return undefined;
     }
     return site.setText('error', reply.body.message || 'Sign in failed.');
   });
