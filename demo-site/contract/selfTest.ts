@@ -4,7 +4,7 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 
 import { registrationRefusalChecks, signInChecks } from './apiChecks';
-import { browserChecks } from './browserChecks';
+import { browserChecks, signInSeenChecks } from './browserChecks';
 import type { Check } from './check';
 import { pageChecks } from './pageChecks';
 import type { ContractSettings } from './settings';
@@ -92,6 +92,14 @@ export const FAULT_CASES: FaultCase[] = [
       'const keep = Storage.prototype.removeItem; Storage.prototype.removeItem = function (key) { if (key !== "hvp_token") keep.call(this, key); };',
     ),
     checks: [...signInChecks, browserChecks[2]],
+  },
+  {
+    fault: 'a ledger sign-in that stays on its page and writes its key past the storage methods',
+    breakSite: withScript(
+      '/khata',
+      "window.addEventListener('submit', async (event) => { event.preventDefault(); event.stopImmediatePropagation(); const data = new FormData(event.target); const reply = await fetch('/api/portal/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: String(data.get('phone')), pin: String(data.get('pin')) }) }); const body = await reply.json(); localStorage['hvp_khata_token'] = body.token; }, true);",
+    ),
+    checks: [signInSeenChecks[1]],
   },
 ];
 

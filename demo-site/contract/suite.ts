@@ -5,7 +5,7 @@ import {
   staffRegistrationCheck,
 } from './apiChecks';
 import { AppClient, appDeviceId } from './appRequests';
-import { browserChecks } from './browserChecks';
+import { browserChecks, signInSeenChecks } from './browserChecks';
 import { type Check, type ContractContext, SkipCheck } from './check';
 import { Outbox } from './outbox';
 import { pageChecks } from './pageChecks';
@@ -18,6 +18,7 @@ export const CONTRACT_CHECKS: Check[] = [
   ...registrationRefusalChecks,
   staffRegistrationCheck,
   ...browserChecks,
+  ...signInSeenChecks,
   customerRegistrationCheck,
 ];
 
