@@ -107,8 +107,27 @@ export class FakeWebView implements WebViewPort {
    */
   siteOrigin: string | undefined;
 
-  private readonly storages = new Map<string, MapStorage>();
+  /**
+   * Every script that reached a page: the page's address then, and whether the in-page guard let
+   * it run. A script that found no page is not listed.
+   */
+  readonly deliveries: { script: string; url: string; ran: boolean }[] = [];
+
   private page: { url: string; context: vm.Context } | undefined;
+
+  /** Each origin's storage; pass another view's to keep the pages' storage across a restart. */
+  constructor(private readonly storages = new Map<string, MapStorage>()) {}
+
+  /** The storage of every origin, to hand to the view of the next run. */
+  get allStorages(): Map<string, MapStorage> {
+    return this.storages;
+  }
+
+  /** The view goes with its screen: its page is gone and nothing runs in it any more. */
+  destroy(): void {
+    this.page = undefined;
+    this.scriptsEnabled = false;
+  }
   private startedUrl: string | undefined;
   private finishedUrl: string | undefined;
 
@@ -269,6 +288,8 @@ export class FakeWebView implements WebViewPort {
   ): { ok: boolean; value?: unknown } | undefined {
     const page = this.page;
     if (!page) return undefined;
+    const delivery = { script, url: page.url, ran: false };
+    this.deliveries.push(delivery);
     let outcome: { ok: boolean; value?: unknown } | undefined;
     const replyName = `__fakeReply${Math.random().toString(36).slice(2)}`;
     Object.defineProperty(page.context, replyName, {
@@ -278,19 +299,25 @@ export class FakeWebView implements WebViewPort {
       },
     });
     const run = wantsValue ? asExpression(script) : asStatements(script);
-    const body = `try{var v=${run};${replyName}(true,v);}catch(e){${replyName}(false);}`;
+    const ranName = `${replyName}ran`;
+    Object.defineProperty(page.context, ranName, {
+      configurable: true,
+      value: () => {
+        delivery.ran = true;
+      },
+    });
+    const body = `${ranName}();try{var v=${run};${replyName}(true,v);}catch(e){${replyName}(false);}`;
     try {
+      // No time limit: a limit starts a watchdog per script, and the app's scripts never loop.
       vm.runInContext(
         this.siteOrigin ? onSiteOnly(this.siteOrigin, body) : asAppScript(body),
         page.context,
-        {
-          timeout: 1000,
-        },
       );
     } catch {
       outcome = { ok: false };
     }
     delete (page.context as Record<string, unknown>)[replyName];
+    delete (page.context as Record<string, unknown>)[ranName];
     if (!outcome || !outcome.ok) return outcome;
     // Results cross the bridge as JSON, as they do on the phone.
     const value = outcome.value === undefined ? null : JSON.parse(JSON.stringify(outcome.value));
