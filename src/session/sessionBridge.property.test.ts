@@ -30,7 +30,11 @@ const SITE_PATHS = ['/', '/login', '/dashboard', '/khata', '/sales'] as const;
 type Answer = 'yes' | 'no' | 'throw';
 type Store = 'prefWrite' | 'secureRead' | 'secureWrite' | 'secureDelete';
 
-export type Step =
+/** Each step is followed by `gap` turns of the event loop (2 when absent): 0 lands it in the
+ * middle of whatever the app was doing. */
+export type Step = StepEvent & { gap?: number };
+
+type StepEvent =
   | { e: 'finish'; path: string }
   | { e: 'start'; path: string }
   | { e: 'foreign' }
@@ -43,6 +47,7 @@ export type Step =
   | { e: 'resume' }
   | { e: 'auth'; supported: Answer; answer: Answer }
   | { e: 'store'; which: Store; fail: boolean }
+  | { e: 'slowStores'; turns: number }
   | { e: 'pushToken' }
   | { e: 'tray'; path: string }
   | { e: 'tap'; path: string }
@@ -72,7 +77,7 @@ function pick<T>(random: () => number, items: readonly T[]): T {
 const ANSWERS: readonly Answer[] = ['yes', 'yes', 'no', 'throw'];
 
 /** Weighted step makers: page traffic most often, the rarer faults less. */
-const MAKERS: [number, (random: () => number) => Step][] = [
+const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [8, (r) => ({ e: 'finish', path: pick(r, SITE_PATHS) })],
   [2, (r) => ({ e: 'start', path: pick(r, SITE_PATHS) })],
   [2, () => ({ e: 'foreign' })],
@@ -99,6 +104,7 @@ const MAKERS: [number, (random: () => number) => Step][] = [
       fail: r() < 0.6,
     }),
   ],
+  [2, (r) => ({ e: 'slowStores', turns: Math.floor(r() * 5) })],
   [1, () => ({ e: 'pushToken' })],
   [1, (r) => ({ e: 'tray', path: pick(r, ['dashboard', 'khata', 'stock']) })],
   [1, (r) => ({ e: 'tap', path: pick(r, ['/dashboard', '/khata']) })],
@@ -120,7 +126,9 @@ export function generate(seed: number): Step[] {
     for (const [weight, make] of MAKERS) {
       roll -= weight;
       if (roll < 0) {
-        steps.push(make(random));
+        const step: Step = make(random);
+        if (random() < 0.4) step.gap = Math.floor(random() * 2);
+        steps.push(step);
         break;
       }
     }
@@ -152,6 +160,7 @@ class Run {
   private pushTokens = 1;
   private redrawsAfterTeardown = 0;
   private settingMode = 0;
+  private storeTurns = 0;
   private readonly failures = new Set<Store>();
   /** Tokens whose sign-out the app recorded in a store: never to come back. */
   private readonly signedOut = new Set<string>();
@@ -189,27 +198,36 @@ class Run {
     return this.webView.storage(TEST_ORIGIN);
   }
 
-  /** Deletes of a saved token are checked against the page at the moment they go through. */
+  /**
+   * Saved token entries are watched as they change: a delete is checked against the page at the
+   * moment it goes through, and a token signed out is never to be saved again.
+   */
   private instrumentSecureStore(): void {
     const store = this.secureStore;
     const remove = store.delete.bind(store);
+    const write = store.write.bind(store);
+    const pageKeyOf = (key: string) => Object.keys(ENTRY_OF).find((k) => ENTRY_OF[k] === key);
     store.delete = async (key: string) => {
+      await turns(this.storeTurns);
       const value = store.values.get(key);
-      let deleted = false;
-      try {
-        await remove(key);
-        deleted = true;
-      } finally {
-        const pageKey = Object.keys(ENTRY_OF).find((k) => ENTRY_OF[k] === key);
-        if (value !== undefined && pageKey && this.settingMode === 0) {
-          const held = this.siteStorage().getItem(pageKey);
-          // Noted, not thrown: the app would take a throw here for a failing store.
-          if (deleted && held === value && this.lastRead.get(pageKey) === value) {
-            this.broken.push(`the saved ${key} was deleted while the page still held it`);
-          }
-          const recorded = (this.preferences.values.get('signed_out_tokens') ?? '').includes(key);
-          if (deleted || recorded) this.signedOut.add(value);
-        }
+      const pageKey = pageKeyOf(key);
+      const watched = value !== undefined && pageKey !== undefined && this.settingMode === 0;
+      // The app could record the sign-out unless both stores failed it.
+      if (watched && !this.failures.has('prefWrite')) this.signedOut.add(value);
+      await remove(key);
+      if (!watched) return;
+      const held = this.siteStorage().getItem(pageKey);
+      // Noted, not thrown: the app would take a throw here for a failing store.
+      if (held === value && this.lastRead.get(pageKey) === value) {
+        this.broken.push(`the saved ${key} was deleted while the page still held it`);
+      }
+      this.signedOut.add(value);
+    };
+    store.write = async (key: string, value: string) => {
+      await turns(this.storeTurns);
+      await write(key, value);
+      if (pageKeyOf(key) && this.signedOut.has(value)) {
+        this.broken.push(`the signed-out token ${value} was saved again under ${key}`);
       }
     };
   }
@@ -257,7 +275,8 @@ class Run {
     this.webView.replyPlan = undefined;
     this.deviceAuth.supported = true;
     this.deviceAuth.defaultAnswer = true;
-    await turns(80);
+    this.storeTurns = 0;
+    await turns(150);
     this.check();
     expectThat(!this.host._authenticating, 'the unlock prompt flag is stuck');
     expectThat(!this.host._bioBusy, 'the fingerprint busy flag is stuck');
@@ -360,6 +379,9 @@ class Run {
         else this.failures.delete(step.which);
         this.applyFailures();
         break;
+      case 'slowStores':
+        this.storeTurns = step.turns;
+        break;
       case 'pushToken':
         this.pushClient.token = `push-${++this.pushTokens}`;
         this.platform(() => this.pushClient.refreshToken(this.pushClient.token!));
@@ -398,7 +420,7 @@ class Run {
       case 'wait':
         break;
     }
-    await turns(step.e === 'wait' ? step.turns : 2);
+    await turns(step.e === 'wait' ? step.turns : (step.gap ?? 2));
     this.check();
   }
 }
