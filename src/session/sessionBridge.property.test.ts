@@ -127,7 +127,7 @@ export function generate(seed: number): Step[] {
       roll -= weight;
       if (roll < 0) {
         const step: Step = make(random);
-        if (random() < 0.4) step.gap = Math.floor(random() * 2);
+        if (random() < 0.5) step.gap = Math.floor(random() * 5);
         steps.push(step);
         break;
       }
