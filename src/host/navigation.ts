@@ -5,7 +5,7 @@ import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
 import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
 import { _syncAuthState } from '../session/authSync';
-import { _onPageChangedInPlace } from './pageChanges';
+import { _onPageChangedInPlace, notePageStarted } from './pageChanges';
 
 /** Chat short links, chat API links, and the map service (cut inside its host name). */
 export const externalUrlPrefixes = [
@@ -77,6 +77,7 @@ export function isWellFormedUri(text: string): boolean {
 }
 
 export function _onPageStarted(host: _WebHomeState): void {
+  notePageStarted(host);
   host.redraw({ _loading: true, _offline: false });
 }
 

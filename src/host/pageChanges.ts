@@ -9,14 +9,24 @@ import { _syncAuthState } from '../session/authSync';
 export const PAGE_CHANGE_SETTLE_MS = 250;
 
 const latestChange = new WeakMap<_WebHomeState, number>();
+const pageStarts = new WeakMap<_WebHomeState, number>();
+
+/** A page started loading: its own finish will sync, with its own address. */
+export function notePageStarted(host: _WebHomeState): void {
+  pageStarts.set(host, (pageStarts.get(host) ?? 0) + 1);
+}
 
 export function _onPageChangedInPlace(host: _WebHomeState, url: string): void {
   const change = (latestChange.get(host) ?? 0) + 1;
   latestChange.set(host, change);
+  const starts = pageStarts.get(host) ?? 0;
   startDetached(async () => {
     await host.services.clock.sleep(PAGE_CHANGE_SETTLE_MS);
-    // A later change restarts the wait; only the last of a burst syncs.
-    if (latestChange.get(host) !== change) return;
+    // A later change restarts the wait; only the last of a burst syncs. A page that writes its
+    // token and then loads another page (a sign-in form going on to its landing page) is left to
+    // that page's finish: this address is no longer the page's, and would steer from a page that
+    // has gone.
+    if (latestChange.get(host) !== change || (pageStarts.get(host) ?? 0) !== starts) return;
     await _syncAuthState(host, url);
   });
 }

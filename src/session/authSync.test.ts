@@ -886,3 +886,21 @@ describe('the in-page origin guard', () => {
     expect(host._signedIn).toBe(true);
   });
 });
+
+describe('a page that writes its token and then loads another page', () => {
+  it('is left to the finish of that page: no landing from the address it left', async () => {
+    const gate = deferred<void>();
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    jest.spyOn(fakes.clock, 'sleep').mockImplementation(() => gate.promise);
+    await finishWith(built, LOGIN);
+    // The sign-in form stores the token and goes on to the dashboard itself.
+    fakes.webView.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.1')");
+    fakes.webView.showPage(DASHBOARD);
+    gate.resolve();
+    await flush();
+    expect(host._signedIn).toBe(true);
+    expect(host._landed).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
+  });
+});

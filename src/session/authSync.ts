@@ -174,7 +174,7 @@ const syncQueues = new WeakMap<_WebHomeState, Promise<void>>();
 const sessionEnds = new WeakMap<_WebHomeState, number>();
 
 /** Runs session work after every earlier one of the host has finished, and before later ones. */
-export async function inSessionQueue<T>(host: _WebHomeState, work: () => Promise<T>): Promise<T> {
+async function inSessionQueue<T>(host: _WebHomeState, work: () => Promise<T>): Promise<T> {
   const earlier = syncQueues.get(host) ?? Promise.resolve();
   let done!: () => void;
   const mine = new Promise<void>((resolve) => (done = resolve));

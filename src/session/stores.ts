@@ -139,13 +139,13 @@ function endedBy(host: _WebHomeState): Set<SavedTokenKey> {
 }
 
 /** The entries the preference store records as signed out. */
-export function recordedSignOuts(prefs: LoadedPreferences | undefined): Set<SavedTokenKey> {
+function recordedSignOuts(prefs: LoadedPreferences | undefined): Set<SavedTokenKey> {
   const text = prefs?.getString(PREF_KEYS.signedOutTokens) ?? '';
   return new Set(SAVED_TOKEN_KEYS.filter((key) => text.split(',').includes(key)));
 }
 
 /** The entries whose session was signed out and whose delete has not gone through. */
-export function signedOutEntries(host: _WebHomeState): Set<SavedTokenKey> {
+function signedOutEntries(host: _WebHomeState): Set<SavedTokenKey> {
   return new Set([...recordedSignOuts(host._prefs), ...endedBy(host)]);
 }
 
