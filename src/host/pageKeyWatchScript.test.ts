@@ -69,6 +69,7 @@ describe('the page key watch', () => {
     ],
     ['a history push', () => history.pushState(null, '', '/khata'), 1],
     ['a history replace', () => history.replaceState(null, '', '/khata?x=1'), 1],
+    ['a move back or forward', () => window.dispatchEvent(new PopStateEvent('popstate')), 1],
     ['a session storage write', () => sessionStorage.setItem('hvp_token', 'a'), 0],
   ])('%s', (_name, act, messages) => {
     act();
