@@ -247,6 +247,11 @@ export class FakeWebView implements WebViewPort {
   /** A main-frame failure, reported the way the Android web view does: a finish, then the error. */
   failPage(url: string): void {
     this.startPage(url);
+    // What shows is the browser's error page, not the site's: no storage of the site, and an
+    // origin the app's scripts are not let into.
+    const context: Record<string, unknown> = { location: { origin: 'null', href: url } };
+    context.window = context;
+    this.page = { url, context: vm.createContext(context) };
     this.finishPage(url);
     this.callbacks?.onResourceError({ isForMainFrame: true });
   }
