@@ -191,6 +191,10 @@ export function shopLoginPage(): Html {
         />
         <div><button type="submit">Sign in</button></div>
       </form>
+      <section id="shop-signed-in" hidden>
+        <p>Signed in at the counter.</p>
+        <p><a href="/shop-pos">Open the counter</a></p>
+      </section>
       <p id="error" class="error" role="alert"></p>`,
     { scripts: ['shop.js'] },
   );

@@ -6,6 +6,7 @@ import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
 import { accessibilityScenarios } from './accessibility';
+import { inPageSignInScenarios } from './inPageSignIn';
 
 export interface Scenario {
   name: string;
@@ -142,6 +143,7 @@ export const scenarios: Scenario[] = [
       await app.site.locator('#code').fill(SHOP.code);
       await app.site.locator('#shop-password').fill(SHOP.password);
       await app.site.getByRole('button', { name: 'Sign in' }).click();
+      await app.site.getByRole('link', { name: 'Open the counter' }).click();
       await app.waitForFramePath('/shop-pos');
       await eventually(
         async () => (await app.savedToken('saved_shop_jwt')) || undefined,
@@ -238,17 +240,13 @@ export const scenarios: Scenario[] = [
       await app.site.locator('#pin').fill(CUSTOMER.pin);
       await app.site.getByRole('button', { name: 'Open my ledger' }).click();
       await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
-      // The ledger signs in without a page load; the app sees the token at the next finished
-      // page, here the one after a restart.
-      await app.restart();
-      await app.waitForFramePath('/khata');
       await eventually(
         async () => (await app.savedToken('saved_grower_jwt')) || undefined,
         'the app saved no customer token',
       );
-      // The page forgets its sign-in (as when the web view's storage is cleared); the app
-      // puts its saved one back.
-      await app.site.locator('body').evaluate(() => localStorage.removeItem('hvp_khata_token'));
+      // The page's storage loses the sign-in behind the page's back (as when the web view's
+      // storage is cleared; the preview shares it); the app puts its saved one back.
+      await app.page.evaluate(() => localStorage.removeItem('hvp_khata_token'));
       await app.restart();
       await app.text('App locked').waitFor();
       await app.confirmItsMe();
@@ -366,4 +364,5 @@ export const scenarios: Scenario[] = [
   ...appLinkScenarios,
   ...downloadScenarios,
   ...accessibilityScenarios,
+  ...inPageSignInScenarios,
 ];

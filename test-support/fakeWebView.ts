@@ -1,5 +1,8 @@
 // A web view whose pages are `node:vm` contexts with a map-backed localStorage, so the app's real
-// page scripts run for real. Each origin keeps its own storage, as in a browser.
+// page scripts run for real. Each origin keeps its own storage, as in a browser. As on the phone,
+// a script reaches the page a little later, in whatever page shows by then, behind the same
+// in-page origin guard as the phone adapter; its reply can come late, or never, and then the call
+// fails when the time limit runs out.
 import vm from 'node:vm';
 import type {
   DownloadHandler,
@@ -7,6 +10,53 @@ import type {
   WebViewCallbacks,
   WebViewPort,
 } from '../src/platform/ports';
+import { isPageChangeMessage, pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
+import {
+  asAppScript,
+  asExpression,
+  asStatements,
+  onSiteOnly,
+} from '../src/platform/native/scriptWrapping';
+
+/** How the page answers one script: at once, late by some turns of the event loop, or never. */
+export type ScriptReply = 'answer' | 'lost' | { lateTurns: number };
+
+/** Turns of the event loop after which a script without a reply fails, as the phone's time limit. */
+export const SCRIPT_TIME_LIMIT_TURNS = 8;
+
+function afterTurns(turns: number, work: () => void): void {
+  if (turns <= 0) {
+    work();
+    return;
+  }
+  setImmediate(() => afterTurns(turns - 1, work));
+}
+
+/** A page's own Storage object over its origin's entries, with its own prototype per document,
+ * so a page script that wraps `Storage.prototype` changes that document only, as in a browser. */
+function pageStorage(backing: MapStorage) {
+  class Storage {
+    getItem(key: string) {
+      return backing.getItem(key);
+    }
+    setItem(key: string, value: string) {
+      backing.setItem(key, value);
+    }
+    removeItem(key: string) {
+      backing.removeItem(key);
+    }
+    clear() {
+      backing.clear();
+    }
+    key(index: number) {
+      return backing.key(index);
+    }
+    get length() {
+      return backing.length;
+    }
+  }
+  return { Storage, localStorage: new Storage() };
+}
 
 export class MapStorage {
   readonly entries = new Map<string, string>();
@@ -55,9 +105,35 @@ export class FakeWebView implements WebViewPort {
   beforeLoad: ((url: string) => void | Promise<void>) | undefined;
   /** When false, scripts fail as on a view that cannot run them. */
   scriptsEnabled = true;
+  /** How each script's reply behaves; by default the page answers at the next turn. */
+  replyPlan: ((script: string) => ScriptReply) | undefined;
+  /**
+   * The site origin, as the phone adapter is given it: the app's scripts run only in its pages,
+   * and only its pages are listened to. The test host sets it.
+   */
+  siteOrigin: string | undefined;
 
-  private readonly storages = new Map<string, MapStorage>();
+  /**
+   * Every script that reached a page: the page's address then, and whether the in-page guard let
+   * it run. A script that found no page is not listed.
+   */
+  readonly deliveries: { script: string; url: string; ran: boolean }[] = [];
+
   private page: { url: string; context: vm.Context } | undefined;
+
+  /** Each origin's storage; pass another view's to keep the pages' storage across a restart. */
+  constructor(private readonly storages = new Map<string, MapStorage>()) {}
+
+  /** The storage of every origin, to hand to the view of the next run. */
+  get allStorages(): Map<string, MapStorage> {
+    return this.storages;
+  }
+
+  /** The view goes with its screen: its page is gone and nothing runs in it any more. */
+  destroy(): void {
+    this.page = undefined;
+    this.scriptsEnabled = false;
+  }
   private startedUrl: string | undefined;
   private finishedUrl: string | undefined;
 
@@ -82,10 +158,8 @@ export class FakeWebView implements WebViewPort {
     await this.evaluate(script);
   }
 
-  async runScriptReturningResult(script: string): Promise<unknown> {
-    const value = await this.evaluate(script);
-    // Results cross the bridge as JSON, as they do on the phone.
-    return value === undefined ? null : JSON.parse(JSON.stringify(value));
+  runScriptReturningResult(script: string): Promise<unknown> {
+    return this.evaluate(script, true);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -120,13 +194,52 @@ export class FakeWebView implements WebViewPort {
     return this.page?.context as Record<string, unknown> | undefined;
   }
 
-  /** A page starts loading: a new document for that URL. */
+  /** A page starts loading: a new document for that URL, with the app's page script in it. */
   startPage(url: string): void {
-    const context: Record<string, unknown> = { localStorage: this.storage(url) };
+    const { Storage, localStorage } = pageStorage(this.storage(url));
+    const context: Record<string, unknown> = { Storage, localStorage };
     context.window = context;
-    this.page = { url, context: vm.createContext(context) };
+    context.location = { origin: originOf(url), href: url };
+    const page = { url, context: vm.createContext(context) };
+    context.history = {
+      pushState: (_state: unknown, _title: string, to?: string) => this.moveInPage(page, to),
+      replaceState: (_state: unknown, _title: string, to?: string) => this.moveInPage(page, to),
+    };
+    context.ReactNativeWebView = {
+      postMessage: (text: string) => this.receive(page, String(text)),
+    };
+    this.page = page;
     this.startedUrl = url;
+    if (this.siteOrigin) vm.runInContext(pageKeyWatchScript(this.siteOrigin), page.context);
     this.callbacks?.onPageStarted(url);
+  }
+
+  /** The page's own code runs in the page that shows (a sign-in form, a sign-out button). */
+  runPageCode(code: string): unknown {
+    if (!this.page) throw new Error('No page is loaded.');
+    return vm.runInContext(code, this.page.context);
+  }
+
+  /** The page moves within itself (the history API); nothing loads or finishes. */
+  private moveInPage(page: { url: string; context: vm.Context }, to: string | undefined): void {
+    if (to === undefined) return;
+    const url = new URL(to, page.url).href;
+    if (originOf(url) !== originOf(page.url)) throw new Error('SecurityError');
+    page.url = url;
+    (page.context as { location: { href: string } }).location.href = url;
+    if (this.page === page) this.startedUrl = url;
+  }
+
+  /** A message the page posted: as the phone adapter, only the site's pages are listened to. */
+  private receive(page: { url: string }, text: string): void {
+    if (this.page !== page || !this.siteOrigin || originOf(page.url) !== this.siteOrigin) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (isPageChangeMessage(message)) this.callbacks?.onPageChangedInPlace(page.url);
   }
 
   /** The page that started finishes loading. */
@@ -144,6 +257,11 @@ export class FakeWebView implements WebViewPort {
   /** A main-frame failure, reported the way the Android web view does: a finish, then the error. */
   failPage(url: string): void {
     this.startPage(url);
+    // What shows is the browser's error page, not the site's: no storage of the site, and an
+    // origin the app's scripts are not let into.
+    const context: Record<string, unknown> = { location: { origin: 'null', href: url } };
+    context.window = context;
+    this.page = { url, context: vm.createContext(context) };
     this.finishPage(url);
     this.callbacks?.onResourceError({ isForMainFrame: true });
   }
@@ -154,11 +272,70 @@ export class FakeWebView implements WebViewPort {
     return this.callbacks.onNavigationRequest(url);
   }
 
-  private async evaluate(script: string): Promise<unknown> {
+  private async evaluate(script: string, wantsValue = false): Promise<unknown> {
     this.scripts.push(script);
     await this.beforeScript?.(script);
     if (!this.scriptsEnabled) throw new Error('This web view cannot run scripts.');
-    if (!this.page) throw new Error('No page is loaded.');
-    return vm.runInContext(script, this.page.context, { timeout: 1000 });
+    const plan = this.replyPlan?.(script) ?? 'answer';
+    const late = typeof plan === 'object' ? plan.lateTurns : 0;
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      // The script reaches the page at a later turn, in whatever page shows by then.
+      afterTurns(1 + late, () => {
+        const outcome = this.runInPage(script, wantsValue);
+        if (settled || plan === 'lost' || !outcome) return;
+        settled = true;
+        if (outcome.ok) resolve(outcome.value);
+        else reject(new Error('The script failed in the page.'));
+      });
+      afterTurns(SCRIPT_TIME_LIMIT_TURNS, () => {
+        if (settled) return;
+        settled = true;
+        reject(new Error('The page did not answer in time.'));
+      });
+    });
+  }
+
+  /** Runs the script behind the site guard; undefined when no reply comes from the page. */
+  private runInPage(
+    script: string,
+    wantsValue: boolean,
+  ): { ok: boolean; value?: unknown } | undefined {
+    const page = this.page;
+    if (!page) return undefined;
+    const delivery = { script, url: page.url, ran: false };
+    this.deliveries.push(delivery);
+    let outcome: { ok: boolean; value?: unknown } | undefined;
+    const replyName = `__fakeReply${Math.random().toString(36).slice(2)}`;
+    Object.defineProperty(page.context, replyName, {
+      configurable: true,
+      value: (ok: boolean, value: unknown) => {
+        outcome = { ok, value };
+      },
+    });
+    const run = wantsValue ? asExpression(script) : asStatements(script);
+    const ranName = `${replyName}ran`;
+    Object.defineProperty(page.context, ranName, {
+      configurable: true,
+      value: () => {
+        delivery.ran = true;
+      },
+    });
+    const body = `${ranName}();try{var v=${run};${replyName}(true,v);}catch(e){${replyName}(false);}`;
+    try {
+      // No time limit: a limit starts a watchdog per script, and the app's scripts never loop.
+      vm.runInContext(
+        this.siteOrigin ? onSiteOnly(this.siteOrigin, body) : asAppScript(body),
+        page.context,
+      );
+    } catch {
+      outcome = { ok: false };
+    }
+    delete (page.context as Record<string, unknown>)[replyName];
+    delete (page.context as Record<string, unknown>)[ranName];
+    if (!outcome || !outcome.ok) return outcome;
+    // Results cross the bridge as JSON, as they do on the phone.
+    const value = outcome.value === undefined ? null : JSON.parse(JSON.stringify(outcome.value));
+    return { ok: true, value };
   }
 }

@@ -94,10 +94,10 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
 /** Builds a host over fresh fakes without creating it (no `create()` yet). */
 export function buildTestHost(options: TestHostOptions = {}) {
   const fakes = buildFakes(options);
-  const host = new _WebHomeState(
-    { ...servicesOver(fakes), ui: fakes.ui },
-    { siteOrigin: TEST_ORIGIN, ...options.config },
-  );
+  const config = { siteOrigin: TEST_ORIGIN, ...options.config };
+  // The web view guards the app's scripts with the origin it is built with, as on the phone.
+  fakes.webView.siteOrigin ??= config.siteOrigin;
+  const host = new _WebHomeState({ ...servicesOver(fakes), ui: fakes.ui }, config);
   return { host, fakes };
 }
 

@@ -3,6 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { type Check, type ContractContext, expect, skip } from './check';
 import { launchChromium } from './chromium';
 import { SETTING_NAMES } from './settings';
+import { PAGE_CHANGE_MESSAGE_TYPE, pageKeyWatchScript } from '../../src/host/pageKeyWatchScript';
 
 // What the app relies on the pages to do with their local storage, checked in a real browser:
 // a sign-in keeps its token under its key, a token the app writes there counts as signed in once
@@ -109,44 +110,130 @@ async function signOutRemoves(context: ContractContext, page: Page, key: string)
   );
 }
 
+type Opener = (path: string) => Promise<Page>;
+
+/** Signs in on /login with the staff settings, the emailed code too when asked; gives the token. */
+async function signInOnLoginPage(context: ContractContext, openPage: Opener): Promise<string> {
+  const { staffEmail, staffPassword } = context.settings;
+  if (!staffEmail || !staffPassword)
+    skip(`set ${SETTING_NAMES.staffEmail} and ${SETTING_NAMES.staffPassword}`);
+  const page = await openPage('/login');
+  const before = context.outbox ? await context.outbox.lastId() : 0;
+  await page.locator('input[type="email"], input[name="email"]').first().fill(staffEmail);
+  const password = page.locator('input[type="password"]').first();
+  await password.fill(staffPassword);
+  await password.press('Enter');
+
+  const codeInput = page
+    .locator('input[autocomplete="one-time-code"], input[name="otp"], input[name="code"]')
+    .first();
+  const step = await waitFor(
+    context,
+    async () => {
+      if (await readKey(page, STAFF_KEY)) return 'signed-in';
+      if (await codeInput.isVisible()) return 'code';
+      return undefined;
+    },
+    `"${STAFF_KEY}" or a code field`,
+  );
+  if (step === 'code') {
+    if (!context.outbox) skip(`the page asks for the emailed code: set ${SETTING_NAMES.outboxUrl}`);
+    await codeInput.fill(await context.outbox.codeFor(staffEmail, before));
+    await codeInput.press('Enter');
+  }
+  const token = await waitFor(
+    context,
+    async () => (await readKey(page, STAFF_KEY)) || undefined,
+    `"${STAFF_KEY}"`,
+  );
+  expect(token.length > 0, `"${STAFF_KEY}" is empty`);
+  return token;
+}
+
+/** Signs in on /khata with the customer settings; gives the token. */
+async function signInOnKhataPage(context: ContractContext, openPage: Opener): Promise<string> {
+  const { customerPhone, customerPin } = context.settings;
+  if (!customerPhone || !customerPin) {
+    skip(`set ${SETTING_NAMES.customerPhone} and ${SETTING_NAMES.customerPin}`);
+  }
+  const page = await openPage('/khata');
+  await page.locator('input[type="tel"], input[name="phone"]').first().fill(customerPhone);
+  const pin = page.locator('input[type="password"], input[name="pin"]').first();
+  await pin.fill(customerPin);
+  await pin.press('Enter');
+  return waitFor(
+    context,
+    async () => (await readKey(page, CUSTOMER_KEY)) || undefined,
+    `"${CUSTOMER_KEY}"`,
+  );
+}
+
+/**
+ * What the app learns of a sign-in in this tab. As on the phone, the app's page key watch runs
+ * before each page's own scripts and tells of a session key that changes in the page; and a page
+ * that finishes loading while the key is held is read by the app anyway.
+ */
+interface Watched {
+  page: Page;
+  /** The app's page script told of a change of the key. */
+  told(): boolean;
+  /** A page finished loading while the key was held. */
+  loadedWithKey(): boolean;
+}
+
+async function openWatched(context: ContractContext, key: string, path: string): Promise<Watched> {
+  const state = browserFor(context);
+  const browser = await state.browser;
+  const page = await browser.newPage();
+  await state.page?.close();
+  state.page = page;
+  let told = false;
+  let loadedWithKey = false;
+  await page.exposeBinding('__contractPageChange', () => {
+    told = true;
+  });
+  await page.addInitScript(
+    'window.ReactNativeWebView={postMessage:function(t){try{if(JSON.parse(t).type===' +
+      JSON.stringify(PAGE_CHANGE_MESSAGE_TYPE) +
+      ')window.__contractPageChange();}catch(e){}}};\n' +
+      pageKeyWatchScript(context.settings.origin),
+  );
+  page.on('load', () => {
+    readKey(page, key).then(
+      (value) => {
+        if (value) loadedWithKey = true;
+      },
+      () => undefined,
+    );
+  });
+  await page.goto(context.settings.origin + path, { waitUntil: 'load' });
+  return { page, told: () => told, loadedWithKey: () => loadedWithKey };
+}
+
+/** Signs in with `signIn` in a watched tab and waits until the app would have seen it. */
+async function signInIsSeen(
+  context: ContractContext,
+  key: string,
+  signIn: (context: ContractContext, openPage: Opener) => Promise<string>,
+): Promise<void> {
+  let watched: Watched | undefined;
+  await signIn(context, async (path) => {
+    watched = await openWatched(context, key, path);
+    return watched.page;
+  });
+  const seen = watched!;
+  await waitFor(
+    context,
+    async () => (seen.told() || seen.loadedWithKey() ? true : undefined),
+    `a page load or a change the app's page script hears, after "${key}" was written`,
+  );
+}
+
 export const browserChecks: Check[] = [
   {
     name: `browser: signing in on /login stores the staff token under "${STAFF_KEY}"`,
     async run(context) {
-      const { staffEmail, staffPassword } = context.settings;
-      if (!staffEmail || !staffPassword)
-        skip(`set ${SETTING_NAMES.staffEmail} and ${SETTING_NAMES.staffPassword}`);
-      const page = await open(context, '/login');
-      const before = context.outbox ? await context.outbox.lastId() : 0;
-      await page.locator('input[type="email"], input[name="email"]').first().fill(staffEmail);
-      const password = page.locator('input[type="password"]').first();
-      await password.fill(staffPassword);
-      await password.press('Enter');
-
-      const codeInput = page
-        .locator('input[autocomplete="one-time-code"], input[name="otp"], input[name="code"]')
-        .first();
-      const step = await waitFor(
-        context,
-        async () => {
-          if (await readKey(page, STAFF_KEY)) return 'signed-in';
-          if (await codeInput.isVisible()) return 'code';
-          return undefined;
-        },
-        `"${STAFF_KEY}" or a code field`,
-      );
-      if (step === 'code') {
-        if (!context.outbox)
-          skip(`the page asks for the emailed code: set ${SETTING_NAMES.outboxUrl}`);
-        await codeInput.fill(await context.outbox.codeFor(staffEmail, before));
-        await codeInput.press('Enter');
-      }
-      const token = await waitFor(
-        context,
-        async () => (await readKey(page, STAFF_KEY)) || undefined,
-        `"${STAFF_KEY}"`,
-      );
-      expect(token.length > 0, `"${STAFF_KEY}" is empty`);
+      await signInOnLoginPage(context, (path) => open(context, path));
     },
   },
   {
@@ -167,20 +254,7 @@ export const browserChecks: Check[] = [
   {
     name: `browser: signing in on /khata stores the customer token under "${CUSTOMER_KEY}"`,
     async run(context) {
-      const { customerPhone, customerPin } = context.settings;
-      if (!customerPhone || !customerPin) {
-        skip(`set ${SETTING_NAMES.customerPhone} and ${SETTING_NAMES.customerPin}`);
-      }
-      const page = await open(context, '/khata');
-      await page.locator('input[type="tel"], input[name="phone"]').first().fill(customerPhone);
-      const pin = page.locator('input[type="password"], input[name="pin"]').first();
-      await pin.fill(customerPin);
-      await pin.press('Enter');
-      context.customerToken = await waitFor(
-        context,
-        async () => (await readKey(page, CUSTOMER_KEY)) || undefined,
-        `"${CUSTOMER_KEY}"`,
-      );
+      context.customerToken = await signInOnKhataPage(context, (path) => open(context, path));
     },
   },
   {
@@ -198,6 +272,22 @@ export const browserChecks: Check[] = [
       if (!token) skip('no customer session token');
       const page = await handOver(context, CUSTOMER_KEY, token, '/khata');
       await signOutRemoves(context, page, CUSTOMER_KEY);
+    },
+  },
+];
+
+/** The app notices a sign-in on the site's own pages, whether or not the page loads anew. */
+export const signInSeenChecks: Check[] = [
+  {
+    name: `browser: the app sees a staff sign-in on /login ("${STAFF_KEY}" written, then a page load or a change its page script hears)`,
+    async run(context) {
+      await signInIsSeen(context, STAFF_KEY, signInOnLoginPage);
+    },
+  },
+  {
+    name: `browser: the app sees a customer sign-in on /khata ("${CUSTOMER_KEY}" written, then a page load or a change its page script hears)`,
+    async run(context) {
+      await signInIsSeen(context, CUSTOMER_KEY, signInOnKhataPage);
     },
   },
 ];

@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 import { APP_PACKAGE, ASSET_LINKS_PATH, assetLinkStatements } from '../assetLinks';
 import { registrationRefusalChecks, signInChecks } from './apiChecks';
 import { assetLinksCheck, DEMO_SUITE_FINGERPRINT } from './assetLinksCheck';
-import { browserChecks } from './browserChecks';
+import { browserChecks, signInSeenChecks } from './browserChecks';
 import type { Check } from './check';
 import { pageChecks } from './pageChecks';
 import type { ContractSettings } from './settings';
@@ -137,6 +137,14 @@ export const FAULT_CASES: FaultCase[] = [
     checks: [...signInChecks, browserChecks[2]],
   },
   ...assetLinksFaults,
+  {
+    fault: 'a ledger sign-in that stays on its page and writes its key past the storage methods',
+    breakSite: withScript(
+      '/khata',
+      "window.addEventListener('submit', async (event) => { event.preventDefault(); event.stopImmediatePropagation(); const data = new FormData(event.target); const reply = await fetch('/api/portal/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: String(data.get('phone')), pin: String(data.get('pin')) }) }); const body = await reply.json(); localStorage['hvp_khata_token'] = body.token; }, true);",
+    ),
+    checks: [signInSeenChecks[1]],
+  },
 ];
 
 async function startFaultyProxy(fault: FaultCase, upstream: string) {

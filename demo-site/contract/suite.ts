@@ -6,7 +6,7 @@ import {
 } from './apiChecks';
 import { AppClient, appDeviceId } from './appRequests';
 import { assetLinksCheck } from './assetLinksCheck';
-import { browserChecks } from './browserChecks';
+import { browserChecks, signInSeenChecks } from './browserChecks';
 import { type Check, type ContractContext, SkipCheck } from './check';
 import { Outbox } from './outbox';
 import { pageChecks } from './pageChecks';
@@ -20,6 +20,7 @@ export const CONTRACT_CHECKS: Check[] = [
   ...registrationRefusalChecks,
   staffRegistrationCheck,
   ...browserChecks,
+  ...signInSeenChecks,
   customerRegistrationCheck,
 ];
 

@@ -1,5 +1,6 @@
-// The customer ledger: sign in with phone number and PIN, then the customer's own entries, which
-// the customer can download as CSV (fetched with the session token, saved through a blob: link).
+// The customer ledger: sign in with phone number and PIN, then the customer's own entries, on a
+// page of their own, which the customer can download as CSV (fetched with the session token,
+// saved through a blob: link).
 (function () {
   const site = window.hvpSite;
   const form = document.getElementById('khata-form');
@@ -40,8 +41,10 @@
       json: { phone: String(data.get('phone') || ''), pin: String(data.get('pin') || '') },
     });
     if (reply.status === 200 && reply.body.token) {
+      // Like the staff sign-in: the signed-in ledger opens as a page of its own.
       site.write('hvp_khata_token', reply.body.token);
-      return loadLedger();
+      window.location.assign('/khata');
+      return undefined;
     }
     return site.setText('error', reply.body.message || 'Sign in failed.');
   });

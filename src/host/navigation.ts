@@ -6,6 +6,7 @@ import { startDetached } from './detached';
 import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
 import { isSitePath } from './sitePath';
 import { _syncAuthState } from '../session/authSync';
+import { _onPageChangedInPlace, notePageStarted } from './pageChanges';
 
 /** Chat short links, chat API links, and the map service (cut inside its host name). */
 export const externalUrlPrefixes = [
@@ -36,6 +37,7 @@ export function configureWebView(host: _WebHomeState): WebViewPort {
     onPageStarted: () => _onPageStarted(host),
     onPageFinished: (url) => _onPageFinished(host, controller, url),
     onResourceError: (error) => _onResourceError(host, error),
+    onPageChangedInPlace: (url) => _onPageChangedInPlace(host, url),
   });
   startDetached(() => controller.loadUrl(host.config.siteOrigin));
   return controller;
@@ -76,6 +78,7 @@ export function isWellFormedUri(text: string): boolean {
 }
 
 export function _onPageStarted(host: _WebHomeState): void {
+  notePageStarted(host);
   host.redraw({ _loading: true, _offline: false });
 }
 

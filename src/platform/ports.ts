@@ -9,6 +9,8 @@ export interface WebViewCallbacks {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onResourceError(error: { isForMainFrame: boolean }): void;
+  /** A page of the site changed a session key or moved in its history without loading. */
+  onPageChangedInPlace(url: string): void;
 }
 
 /** A page's file input asking for files. The host answers without reading it. */

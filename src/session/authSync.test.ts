@@ -171,15 +171,72 @@ describe('which token counts', () => {
     expect(built.host._signedIn).toBe(false);
     expect(registerStaff).not.toHaveBeenCalled();
   });
+});
 
-  it('reads on after a read that fails', async () => {
-    const built = await bootedHost();
-    built.fakes.webView.beforeScript = (script) => {
-      if (script === PAGE_SCRIPTS.readStaffToken) throw new Error('script failed');
+describe('a read of the page that fails decides nothing', () => {
+  type Fault = (built: Built) => void;
+  const failStaffRead: Fault = ({ fakes }) => {
+    fakes.webView.beforeScript = (script) => {
+      if (script === PAGE_SCRIPTS.readStaffToken) throw new Error('the view is being made again');
     };
-    await finishWith(built, ROOT, { hvp_token: STAFF, hvp_khata_token: CUSTOMER });
-    expect(registerCustomer).toHaveBeenCalledWith(built.host, CUSTOMER);
-    expect(built.fakes.secureStore.values.get('saved_jwt')).toBeUndefined();
+  };
+  const faults: [string, Fault][] = [
+    ['a script that throws', failStaffRead],
+    [
+      'a reply that is lost',
+      ({ fakes }) => {
+        fakes.webView.replyPlan = (script) =>
+          script === PAGE_SCRIPTS.readCustomerToken ? 'lost' : 'answer';
+      },
+    ],
+    [
+      'a page busy past the time limit',
+      ({ fakes }) => {
+        fakes.webView.replyPlan = (script) =>
+          script === PAGE_SCRIPTS.readShopToken ? { lateTurns: 50 } : 'answer';
+      },
+    ],
+  ];
+
+  it.each(faults)('%s: a signed-in app is not signed out', async (_name, fault) => {
+    const built = await bootedHost({ prefs: { bio_login: true, biometric_gate: true } });
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    fakes.secureStore.log.length = 0;
+    fakes.preferences.log.length = 0;
+    fault(built);
+    fakes.webView.storage(TEST_ORIGIN).removeItem('hvp_token');
+    await _syncAuthState(host, `${TEST_ORIGIN}/sales`);
+    expect(host).toMatchObject({ _signedIn: true, _lockEnabled: true, _bioScreen: false });
+    expect(fakes.secureStore.log).toEqual([]);
+    expect(fakes.preferences.log).toEqual([]);
+  });
+
+  it.each(faults)('%s: nothing is saved, restored or used up', async (_name, fault) => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { host, fakes } = built;
+    fault(built);
+    await finishWith(built, ROOT, { hvp_khata_token: CUSTOMER });
+    expect(host).toMatchObject({ _signedIn: false, _restoreTried: false, _landed: false });
+    expect(registerCustomer).not.toHaveBeenCalled();
+    expect(fakes.secureStore.values.has('saved_grower_jwt')).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
+
+    // The next sync whose reads all succeed decides as usual.
+    fakes.webView.beforeScript = undefined;
+    fakes.webView.replyPlan = undefined;
+    await _syncAuthState(host, ROOT);
+    expect(registerCustomer).toHaveBeenCalledWith(host, CUSTOMER);
+    expect(fakes.secureStore.values.get('saved_grower_jwt')).toBe(CUSTOMER);
+  });
+
+  it('only reads that succeed and find no token sign out', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    built.fakes.webView.storage(TEST_ORIGIN).clear();
+    await _syncAuthState(built.host, `${TEST_ORIGIN}/sales`);
+    expect(built.host._signedIn).toBe(false);
+    expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
   });
 });
 
@@ -273,7 +330,13 @@ describe('the page signing out', () => {
       { op: 'delete', key: 'saved_jwt' },
       { op: 'delete', key: 'saved_grower_jwt' },
     ]);
-    expect(fakes.preferences.log).toEqual([{ op: 'setBool', key: 'biometric_gate', value: false }]);
+    // The sign-out is recorded before the deletes and forgotten once they have gone through.
+    expect(fakes.preferences.log).toEqual([
+      { op: 'setString', key: 'signed_out_tokens', value: 'saved_jwt,saved_grower_jwt' },
+      { op: 'setString', key: 'signed_out_tokens', value: 'saved_grower_jwt' },
+      { op: 'remove', key: 'signed_out_tokens' },
+      { op: 'setBool', key: 'biometric_gate', value: false },
+    ]);
     expect(fakes.secureStore.values.get('saved_shop_jwt')).toBe(SHOP);
     // Signed out, the page is not written back: the restore was used up at the first page.
     expect(tokenScripts(built).filter((script) => script.includes('setItem'))).toEqual([]);
@@ -303,13 +366,13 @@ describe('the page signing out', () => {
     expect(fakes.secureStore.values.has('saved_jwt')).toBe(false);
   });
 
-  it('signs out when the page cannot be read at all', async () => {
+  it('does not sign out when the page cannot be read at all', async () => {
     const built = await bootedHost();
     await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
     built.fakes.webView.scriptsEnabled = false;
     await _syncAuthState(built.host, `${TEST_ORIGIN}/sales`);
-    expect(built.host._signedIn).toBe(false);
-    expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
+    expect(built.host._signedIn).toBe(true);
+    expect(built.fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
   });
 });
 
@@ -580,5 +643,264 @@ describe('the screen after a sync', () => {
     redraws.mockClear();
     await flush();
     expect(redraws).not.toHaveBeenCalled();
+  });
+});
+
+describe('a sign-out outlives a failed delete', () => {
+  /** A new run of the app over the same stores, with a page that has lost its sign-in. */
+  async function restartOver({ fakes }: Built) {
+    const built = createTestHost({
+      fakes: { preferences: fakes.preferences, secureStore: fakes.secureStore },
+    });
+    await flush();
+    return built;
+  }
+
+  async function signedOutWithFailingDeletes() {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    built.fakes.secureStore.failDeletesFor.add('*');
+    built.fakes.webView.storage(TEST_ORIGIN).clear();
+    await finishWith(built, LOGIN);
+    expect(built.host._signedIn).toBe(false);
+    expect(built.fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+    return built;
+  }
+
+  it.each([
+    ['the delete works again at the restart', true],
+    ['the delete fails again at the restart', false],
+  ])('%s: the signed-out token is not restored', async (_name, deletesWork) => {
+    const before = await signedOutWithFailingDeletes();
+    if (deletesWork) before.fakes.secureStore.failDeletesFor.clear();
+    const after = await restartOver(before);
+    await finishWith(after, ROOT);
+
+    expect(after.fakes.webView.storage(TEST_ORIGIN).getItem('hvp_token')).toBeNull();
+    expect(loadsAfterStart(after)).toEqual([]);
+    expect(after.host._lockEnabled).toBe(false);
+    expect(after.fakes.secureStore.values.has('saved_jwt')).toBe(!deletesWork);
+    expect(after.fakes.preferences.values.has('signed_out_tokens')).toBe(!deletesWork);
+  });
+
+  it('within the run too, a later restore never writes the signed-out token back', async () => {
+    const built = await signedOutWithFailingDeletes();
+    built.host._restoreTried = false;
+    await finishWith(built, ROOT);
+    expect(built.fakes.webView.storage(TEST_ORIGIN).getItem('hvp_token')).toBeNull();
+  });
+
+  it('a later sign-in is saved and restored after a restart', async () => {
+    const before = await signedOutWithFailingDeletes();
+    await finishWith(before, `${TEST_ORIGIN}/sales`, { hvp_token: 'staff.jwt.2' });
+    expect(before.fakes.secureStore.values.get('saved_jwt')).toBe('staff.jwt.2');
+
+    const after = await restartOver(before);
+    await finishWith(after, ROOT);
+    expect(after.fakes.webView.storage(TEST_ORIGIN).getItem('hvp_token')).toBe('staff.jwt.2');
+    expect(loadsAfterStart(after)).toEqual([DASHBOARD]);
+  });
+});
+
+describe('overlapping syncs end with the latest page state', () => {
+  it('a staff save that is slow cannot outlive the sign-out that follows it', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    const write = deferred<void>();
+    const realWrite = fakes.secureStore.write.bind(fakes.secureStore);
+    jest.spyOn(fakes.secureStore, 'write').mockImplementationOnce(async (key, value) => {
+      await write.promise;
+      return realWrite(key, value);
+    });
+    const storage = fakes.webView.storage(TEST_ORIGIN);
+    storage.setItem('hvp_token', STAFF);
+    fakes.webView.showPage(`${TEST_ORIGIN}/sales`);
+    await flush();
+    // The page signs out while the save of its token is still on its way.
+    storage.clear();
+    fakes.webView.showPage(LOGIN);
+    await flush();
+    write.resolve();
+    await flush();
+
+    expect(fakes.secureStore.values.has('saved_jwt')).toBe(false);
+    expect(host).toMatchObject({ _signedIn: false, _lockEnabled: false });
+    expect(fakes.preferences.values.get('biometric_gate')).toBe('false');
+  });
+
+  it('a landing decided before a sign-out is dropped', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    const registration = deferred<void>();
+    registerStaff.mockImplementationOnce(() => registration.promise);
+    await finishWith(built, LOGIN, { hvp_token: STAFF });
+    fakes.webView.storage(TEST_ORIGIN).clear();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    expect(host._signedIn).toBe(false);
+    registration.resolve();
+    await flush();
+    expect(loadsAfterStart(built)).toEqual([]);
+  });
+});
+
+describe('an unchanged token is not written again', () => {
+  it.each([
+    ['seen in this run', {}, 1],
+    ['read from the store at start', { saved_jwt: STAFF }, 0],
+  ])('%s', async (_name, secure, writes) => {
+    const built = await bootedHost({ secure });
+    const { fakes } = built;
+    for (const page of ['/sales', '/stock', '/sales']) {
+      await finishWith(built, `${TEST_ORIGIN}${page}`, { hvp_token: STAFF });
+    }
+    const written = fakes.secureStore.log.filter((entry) => entry.op === 'write');
+    expect(written).toHaveLength(writes);
+    // A changed token is written at once.
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: 'staff.jwt.2' });
+    expect(fakes.secureStore.values.get('saved_jwt')).toBe('staff.jwt.2');
+  });
+
+  it('a write that failed is tried again at the next sync', async () => {
+    const built = await bootedHost();
+    const { fakes } = built;
+    fakes.secureStore.failWritesFor.add('saved_jwt');
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    fakes.secureStore.failWritesFor.clear();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+  });
+});
+
+describe('a sign-in inside a page', () => {
+  /** The page's own code, as its sign-in form or sign-out button runs it. */
+  async function pageRuns({ fakes }: Built, code: string) {
+    fakes.webView.runPageCode(code);
+    await flush();
+  }
+
+  it.each([
+    ['a staff sign-in', "localStorage.setItem('hvp_token', 'staff.jwt.1')", 'saved_jwt'],
+    [
+      'a ledger sign-in',
+      "localStorage.setItem('hvp_khata_token', 'grower.jwt.1')",
+      'saved_grower_jwt',
+    ],
+    ['a counter sign-in', "localStorage.setItem('hvp_shop_token', 'shop.jwt.1')", 'saved_shop_jwt'],
+  ])('%s is saved and arms the lock without a page load', async (_name, code, entry) => {
+    const built = await bootedHost();
+    await finishWith(built, KHATA);
+    await pageRuns(built, code);
+    expect(built.host._signedIn).toBe(true);
+    expect(built.host._lockEnabled).toBe(true);
+    expect(built.fakes.secureStore.values.has(entry)).toBe(true);
+  });
+
+  it.each([
+    ['removeItem', "localStorage.removeItem('hvp_khata_token')"],
+    ['clear', 'localStorage.clear()'],
+  ])('a sign-out by %s is noticed', async (_name, code) => {
+    const built = await bootedHost({ prefs: { app_mode: 'customer' } });
+    await finishWith(built, KHATA, { hvp_khata_token: CUSTOMER });
+    expect(built.host._signedIn).toBe(true);
+    await pageRuns(built, code);
+    expect(built.host._signedIn).toBe(false);
+    expect(built.fakes.secureStore.values.has('saved_grower_jwt')).toBe(false);
+  });
+
+  it('a move in the page history counts like a finished page, with its address', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    built.fakes.webView.storage(TEST_ORIGIN).setItem('hvp_token', STAFF);
+    await pageRuns(built, "history.pushState(null, '', '/login')");
+    expect(built.host._signedIn).toBe(true);
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
+  });
+
+  it('a burst of writes costs one sync', async () => {
+    const built = await bootedHost();
+    await finishWith(built, KHATA);
+    const readsBefore = built.fakes.webView.scripts.length;
+    await pageRuns(
+      built,
+      "localStorage.setItem('hvp_khata_token','a');localStorage.setItem('hvp_khata_token','b');" +
+        "localStorage.removeItem('hvp_shop_token');history.replaceState(null,'','/khata#x')",
+    );
+    const reads = built.fakes.webView.scripts
+      .slice(readsBefore)
+      .filter((script) => script === PAGE_SCRIPTS.readCustomerToken);
+    expect(reads).toHaveLength(1);
+    expect(built.fakes.secureStore.values.get('saved_grower_jwt')).toBe('b');
+  });
+
+  it.each([
+    ['another key', "localStorage.setItem('hvp_theme', 'dark')"],
+    ['the same token again', "localStorage.setItem('hvp_token', 'staff.jwt.1')"],
+  ])('%s is not reported', async (_name, code) => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    const before = built.fakes.webView.scripts.length;
+    await pageRuns(built, code);
+    expect(built.fakes.webView.scripts.slice(before)).toEqual([]);
+  });
+
+  it('a foreign page that writes the same keys is not listened to', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    built.fakes.webView.showPage('https://evil.example/');
+    await flush();
+    const before = built.fakes.webView.scripts.length;
+    await pageRuns(built, "localStorage.setItem('hvp_token', 'foreign.jwt')");
+    await pageRuns(
+      built,
+      "ReactNativeWebView.postMessage(JSON.stringify({ type: 'hvp-page-change' }))",
+    );
+    expect(built.fakes.webView.scripts.slice(before)).toEqual([]);
+    expect(built.host._signedIn).toBe(false);
+  });
+});
+
+describe('the in-page origin guard', () => {
+  it('a token write that reaches a page which has just left the site is not run there', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { fakes } = built;
+    const write = writeStaffTokenScript(escapeForScript(STAFF));
+    // The page changes between the app's own check and the script's arrival in the page.
+    fakes.webView.beforeScript = (script) => {
+      if (script === write) fakes.webView.startPage('https://evil.example/');
+    };
+    await finishWith(built, ROOT);
+    expect(fakes.webView.scripts).toContain(write);
+    expect(fakes.webView.storage('https://evil.example').getItem('hvp_token')).toBeNull();
+  });
+
+  it('a read that reaches a foreign page gets no answer and decides nothing', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    fakes.webView.storage('https://evil.example').setItem('hvp_shop_token', 'foreign.jwt');
+    fakes.webView.beforeScript = (script) => {
+      if (script === PAGE_SCRIPTS.readShopToken) fakes.webView.startPage('https://evil.example/');
+    };
+    await _syncAuthState(host);
+    expect(fakes.secureStore.values.has('saved_shop_jwt')).toBe(false);
+    expect(host._signedIn).toBe(true);
+  });
+});
+
+describe('a page that writes its token and then loads another page', () => {
+  it('is left to the finish of that page: no landing from the address it left', async () => {
+    const gate = deferred<void>();
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    jest.spyOn(fakes.clock, 'sleep').mockImplementation(() => gate.promise);
+    await finishWith(built, LOGIN);
+    // The sign-in form stores the token and goes on to the dashboard itself.
+    fakes.webView.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.1')");
+    fakes.webView.showPage(DASHBOARD);
+    gate.resolve();
+    await flush();
+    expect(host._signedIn).toBe(true);
+    expect(host._landed).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
   });
 });

@@ -12,11 +12,12 @@ import {
   siteUrl,
 } from '../host/site';
 import { _registerDevice, _registerGrowerDevice } from '../push/registration';
-import { OffSiteError, pageIsOnSite, readSiteScript, runSiteScript } from './pageOrigin';
+import { pageIsOnSite, readSiteScript, runSiteScript } from './pageOrigin';
 import {
   deleteSavedToken,
   PREF_KEYS,
   readSavedToken,
+  recordSignOut,
   saveToken,
   SECURE_KEYS,
   setPref,
@@ -76,31 +77,29 @@ interface PageTokens {
   staff: string | undefined;
   shop: string | undefined;
   customer: string | undefined;
-  /** The page stopped being the site's while it was read: the reads say nothing. */
-  leftSite: boolean;
 }
 
-async function readPageTokens(host: _WebHomeState): Promise<PageTokens> {
-  const tokens: PageTokens = {
-    staff: undefined,
-    shop: undefined,
-    customer: undefined,
-    leftSite: false,
-  };
-  // Each read stands alone: a failure makes that token absent and the next read still runs.
+/**
+ * The three page tokens, or undefined when any read failed: a page that is busy past the script
+ * time limit, a reply that was lost, a view being made again, or a page that left the site. Such
+ * reads say nothing about the sign-in, and the sync that made them decides nothing.
+ */
+async function readPageTokens(host: _WebHomeState): Promise<PageTokens | undefined> {
+  let failed = false;
+  // Each read stands alone; all three run, so a slow page is asked once per sync, not less.
   const read = async (script: string): Promise<string | undefined> => {
     try {
       return _clean(await readSiteScript(host, script));
-    } catch (error) {
-      if (error instanceof OffSiteError) tokens.leftSite = true;
+    } catch {
+      failed = true;
       return undefined;
     }
   };
   // In customer mode a staff token left in the page is none of the app's business.
-  if (host._isStaff) tokens.staff = await read(PAGE_SCRIPTS.readStaffToken);
-  tokens.shop = await read(PAGE_SCRIPTS.readShopToken);
-  tokens.customer = await read(PAGE_SCRIPTS.readCustomerToken);
-  return tokens;
+  const staff = host._isStaff ? await read(PAGE_SCRIPTS.readStaffToken) : undefined;
+  const shop = await read(PAGE_SCRIPTS.readShopToken);
+  const customer = await read(PAGE_SCRIPTS.readCustomerToken);
+  return failed ? undefined : { staff, shop, customer };
 }
 
 async function armLock(host: _WebHomeState): Promise<void> {
@@ -129,12 +128,17 @@ async function registerQuietly(work: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The entries a page sign-out forgets; the shop entry stays on purpose. */
+const SIGNED_OUT_ENTRIES = [SECURE_KEYS.savedStaffToken, SECURE_KEYS.savedCustomerToken] as const;
+
 async function signOut(host: _WebHomeState): Promise<void> {
   host._signedIn = false;
   host._lockEnabled = false;
   host._lastRegistration = undefined;
-  await deleteSavedToken(host, SECURE_KEYS.savedStaffToken);
-  await deleteSavedToken(host, SECURE_KEYS.savedCustomerToken);
+  sessionEnds.set(host, (sessionEnds.get(host) ?? 0) + 1);
+  // Recorded first: if a delete fails, the next start still knows the session ended.
+  await recordSignOut(host, SIGNED_OUT_ENTRIES);
+  for (const key of SIGNED_OUT_ENTRIES) await deleteSavedToken(host, key);
   // The shop entry stays on purpose: it re-arms the lock at the next start.
   await setPref(host, PREF_KEYS.biometricGate, false);
   if (host._bioLogin && host.mounted) host.redraw({ _bioScreen: true, _bioError: '' });
@@ -160,36 +164,85 @@ async function restore(host: _WebHomeState): Promise<void> {
   }
 }
 
+// One sync at a time per host: a sync that starts while another runs waits for it and then reads
+// the page afresh, so the outcome is always that of the latest page state. Only the registration
+// and the landing that follow it run outside the queue, since a registration has no time limit.
+const syncQueues = new WeakMap<_WebHomeState, Promise<void>>();
+
+// Counts the page sign-outs of a host, so that a registration and landing decided before one are
+// dropped after it.
+const sessionEnds = new WeakMap<_WebHomeState, number>();
+
+/** Runs session work after every earlier one of the host has finished, and before later ones. */
+async function inSessionQueue<T>(host: _WebHomeState, work: () => Promise<T>): Promise<T> {
+  const earlier = syncQueues.get(host) ?? Promise.resolve();
+  let done!: () => void;
+  const mine = new Promise<void>((resolve) => (done = resolve));
+  syncQueues.set(
+    host,
+    earlier.then(() => mine),
+  );
+  await earlier;
+  try {
+    return await work();
+  } finally {
+    done();
+  }
+}
+
+/** What a sync leaves to do once it is out of the queue. */
+type FollowUp = (() => Promise<void>) | undefined;
+
 /**
  * Brings the app in line with the page's sign-ins. `url` is the page that has just finished;
- * without it (a push token refresh) the web view is never steered. On a page that is not the
- * site's nothing at all happens.
+ * without it (a push token refresh, a change inside the page) the web view is never steered. On a
+ * page that is not the site's, or when a read of the page fails, nothing at all happens.
  */
 export async function _syncAuthState(host: _WebHomeState, url?: string): Promise<void> {
-  if (!pageIsOnSite(host, url)) return;
-  const { staff, shop, customer, leftSite } = await readPageTokens(host);
-  if (leftSite || !pageIsOnSite(host, url)) return;
+  const followUp = await inSessionQueue(host, () => decide(host, url));
+  await followUp?.();
+}
+
+async function decide(host: _WebHomeState, url: string | undefined): Promise<FollowUp> {
+  if (!pageIsOnSite(host, url)) return undefined;
+  const tokens = await readPageTokens(host);
+  if (!tokens || !pageIsOnSite(host, url)) return undefined;
 
   const wasSignedIn = host._signedIn;
-  await applyPageTokens(host, url, { staff, shop, customer });
+  const followUp = await applyPageTokens(host, url, tokens);
   // The mode-switch chip shows only while nobody is signed in; without a redraw here it would stay
   // over a freshly signed-in page until something else redraws, and a tap on it signs out.
   if (host._signedIn !== wasSignedIn) host.redraw();
+  return followUp;
+}
+
+/** Registers, then lands, unless the page signed out in the meantime. */
+function registerThenLand(
+  host: _WebHomeState,
+  register: () => Promise<void>,
+  url: string | undefined,
+  path: string,
+): FollowUp {
+  const ends = sessionEnds.get(host) ?? 0;
+  return async () => {
+    await registerQuietly(register);
+    if ((sessionEnds.get(host) ?? 0) !== ends) return;
+    landFromRoot(host, url, path);
+  };
 }
 
 async function applyPageTokens(
   host: _WebHomeState,
   url: string | undefined,
-  { staff, shop, customer }: Omit<PageTokens, 'leftSite'>,
-): Promise<void> {
+  { staff, shop, customer }: PageTokens,
+): Promise<FollowUp> {
   // The flags below are tested and changed with no wait in between, so of two overlapping syncs
   // at most one restores and at most one lands.
   if (staff) {
     host._signedIn = true;
     await saveToken(host, SECURE_KEYS.savedStaffToken, staff);
     await armLock(host);
-    await registerQuietly(() => _registerDevice(host, staff));
-    landFromRoot(host, url, SITE_PATHS.staffLanding);
+    return registerThenLand(host, () => _registerDevice(host, staff), url, SITE_PATHS.staffLanding);
   } else if (shop) {
     host._signedIn = true;
     await saveToken(host, SECURE_KEYS.savedShopToken, shop);
@@ -198,11 +251,16 @@ async function applyPageTokens(
     host._signedIn = true;
     await saveToken(host, SECURE_KEYS.savedCustomerToken, customer);
     await armLock(host);
-    await registerQuietly(() => _registerGrowerDevice(host, customer));
-    landFromRoot(host, url, SITE_PATHS.customerLanding);
+    return registerThenLand(
+      host,
+      () => _registerGrowerDevice(host, customer),
+      url,
+      SITE_PATHS.customerLanding,
+    );
   } else if (host._signedIn) {
     await signOut(host);
   } else if (!host._restoreTried) {
     await restore(host);
   }
+  return undefined;
 }

@@ -9,11 +9,13 @@ import { PAGE_SCRIPTS } from './authSync';
 import { runSiteScript } from './pageOrigin';
 import {
   deleteSavedToken,
+  finishSignOuts,
   getPrefFlag,
   getPrefString,
   inMemoryPreferences,
   PREF_KEYS,
   readTokenEntry,
+  rememberSaved,
   SAVED_TOKEN_KEYS,
   SECURE_KEYS,
   setPref,
@@ -63,8 +65,14 @@ async function moveSavedTokens(
 export async function _boot(host: _WebHomeState): Promise<void> {
   const prefs = await loadPreferences(host);
   const notMoved = await moveSavedTokens(host, prefs);
-  const read = (key: SavedTokenKey) =>
-    notMoved.has(key) ? Promise.resolve(undefined) : readTokenEntry(host.services.secureStore, key);
+  // A session the page signed out stays signed out, even when its delete failed last time.
+  const signedOut = await finishSignOuts(host, prefs);
+  const read = async (key: SavedTokenKey) => {
+    if (notMoved.has(key) || signedOut.has(key)) return undefined;
+    const token = await readTokenEntry(host.services.secureStore, key);
+    rememberSaved(host, key, token);
+    return token;
+  };
   const savedStaff = await read(SECURE_KEYS.savedStaffToken);
   const savedCustomer = await read(SECURE_KEYS.savedCustomerToken);
   const savedShop = await read(SECURE_KEYS.savedShopToken);

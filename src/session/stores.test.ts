@@ -77,7 +77,7 @@ describe('once loaded', () => {
     expect(await readSavedToken(host, 'saved_jwt')).toBeUndefined();
     await expect(setPref(host, 'biometric_gate', false)).resolves.toBeUndefined();
     await expect(saveToken(host, 'saved_jwt', 'new.jwt')).resolves.toBeUndefined();
-    await expect(deleteSavedToken(host, 'saved_jwt')).resolves.toBeUndefined();
+    await expect(deleteSavedToken(host, 'saved_jwt')).resolves.toBe(false);
     expect(fakes.secureStore.values.get('saved_jwt')).toBe('staff.jwt');
   });
 });

@@ -69,6 +69,7 @@ function recordingCallbacks() {
     onPageStarted: (url) => calls.push(['started', url]),
     onPageFinished: (url) => calls.push(['finished', url]),
     onResourceError: (error) => calls.push(['error', error.isForMainFrame]),
+    onPageChangedInPlace: (url) => calls.push(['changed', url]),
   };
   return { calls, decisions, callbacks };
 }
@@ -412,6 +413,31 @@ describe('scripts', () => {
     view.screen.unmount();
     await expect(waiting).rejects.toThrow('gone');
   });
+});
+
+describe('changes inside a page', () => {
+  const change = JSON.stringify({ type: 'hvp-page-change' });
+
+  it('runs the page key watch at the start of every page, with the file input hook', () => {
+    const controller = createNativeWebView(ORIGIN);
+    expect(controller.pageScript).toContain('hvp-page-change');
+    expect(controller.pageScript).toContain('__hvpFilePicker');
+  });
+
+  it('reports a change posted by a page of the site, with the address the view reports', async () => {
+    const { view, calls } = await shownAt();
+    view.native().onMessage(nativeEvent({ data: change, url: `${ORIGIN}/khata` }));
+    expect(calls).toContainEqual(['changed', `${ORIGIN}/khata`]);
+  });
+
+  it.each(['https://elsewhere.example/', 'https://shop.example.evil.com/', 'about:blank'])(
+    'ignores a change posted from %s',
+    async (url) => {
+      const { view, calls } = await shownAt();
+      view.native().onMessage(nativeEvent({ data: change, url }));
+      expect(calls.filter(([kind]) => kind === 'changed')).toEqual([]);
+    },
+  );
 });
 
 describe('the native view coming and going', () => {

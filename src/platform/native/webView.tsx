@@ -38,7 +38,9 @@ import {
   parseDownloadMessage,
   takeDownloadScript,
 } from '../../host/downloadPageScript';
+import { isPageChangeMessage, pageKeyWatchScript } from '../../host/pageKeyWatchScript';
 import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { siteOriginFromBuild } from './siteOrigin';
 
 /** What the app can ask of a native view once it exists. */
@@ -94,11 +96,6 @@ function isPageBlobAddress(url: string): boolean {
   return /^blob:/i.test(url);
 }
 
-/** Runs `body` only while the page is on the site: a script never reaches another site's page. */
-function onSiteOnly(origin: string, body: string): string {
-  return `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;\n${body}\n})();true;`;
-}
-
 /** The reply half of a script: posts its outcome back with the request's id. */
 function withReply(id: string, run: string): string {
   return (
@@ -110,15 +107,6 @@ function withReply(id: string, run: string): string {
     `try{Promise.resolve(${run}).then(function(v){reply({ok:true,value:v===undefined?null:v});},` +
     'function(){reply({ok:false});});}catch(e){reply({ok:false});}'
   );
-}
-
-/** A script whose value is wanted: it is an expression, as the page scripts that read are. */
-function asExpression(script: string): string {
-  return `(function(){return (\n${script.replace(/[\s;]+$/, '')}\n);})()`;
-}
-
-function asStatements(script: string): string {
-  return `(function(){\n${script}\n})()`;
 }
 
 function fileNameOf(fileUri: string): string {
@@ -154,7 +142,7 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
 
 export class NativeWebViewController implements WebViewPort {
   readonly siteOrigin: string;
-  /** Run at the start of every page: the file input and download hooks. */
+  /** Run at the start of every page: the file input and download hooks and the page key watch. */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
   private readonly readFile: (fileUri: string) => Promise<string>;
@@ -177,7 +165,11 @@ export class NativeWebViewController implements WebViewPort {
     const origin = originOf(siteOrigin);
     if (!origin) throw new Error('The site origin is not a web address.');
     this.siteOrigin = origin;
-    this.pageScript = `${filePickerPageScript(origin)}\n${downloadPageScript(origin)}`;
+    this.pageScript = [
+      filePickerPageScript(origin),
+      downloadPageScript(origin),
+      pageKeyWatchScript(origin),
+    ].join('\n');
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
   }
@@ -353,6 +345,10 @@ export class NativeWebViewController implements WebViewPort {
     const reply = message as { type?: unknown; id?: unknown; ok?: unknown; value?: unknown };
     if (reply.type === RESULT_MESSAGE_TYPE) {
       if (typeof reply.id === 'string') this.settle(reply.id, reply.ok === true, reply.value);
+      return;
+    }
+    if (isPageChangeMessage(message)) {
+      this.callbacks?.onPageChangedInPlace(nativeEvent.url);
       return;
     }
     const pick = parsePickRequest(message);

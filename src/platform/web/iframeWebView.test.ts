@@ -74,6 +74,7 @@ function setUp() {
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onResourceError: (error) => events.push(`error main=${error.isForMainFrame}`),
+    onPageChangedInPlace: (url) => events.push(`changed ${url}`),
   };
   const hooked: string[] = [];
   const view = new IframeWebView([(win) => hooked.push(win.location.href)]);

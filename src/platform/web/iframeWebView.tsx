@@ -6,6 +6,7 @@
 import { useCallback } from 'react';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { APP_SCRIPT_MARK } from '../../host/pageKeyWatchScript';
 import { hookFrameNavigation } from './frameNavigationHooks';
 
 /** What else runs in each page when it has loaded (the file input and download bridges). */
@@ -108,6 +109,11 @@ export class IframeWebView implements WebViewPort {
     return this.finishedUrl;
   }
 
+  /** A page hook saw the site's page change a session key or move within itself. */
+  reportPageChange(url: string): void {
+    this.callbacks?.onPageChangedInPlace(url);
+  }
+
   /** The frame that shows the pages; null when the surface goes away. */
   attach(frame: HTMLIFrameElement | null): void {
     if (frame === this.frame) return;
@@ -149,7 +155,14 @@ export class IframeWebView implements WebViewPort {
   private evaluate(script: string): unknown {
     const win = this.readableWindow();
     if (!win) throw new Error('No page is showing.');
-    return (win as EvaluatingWindow).eval(script);
+    // Marked as the app's own, as on the phone, so the page key watch does not report its writes.
+    const mark = win as Window & { [APP_SCRIPT_MARK]?: number };
+    mark[APP_SCRIPT_MARK] = (mark[APP_SCRIPT_MARK] ?? 0) + 1;
+    try {
+      return (win as EvaluatingWindow).eval(script);
+    } finally {
+      mark[APP_SCRIPT_MARK] = (mark[APP_SCRIPT_MARK] ?? 1) - 1;
+    }
   }
 
   private navigateFrame(url: string): void {

@@ -10,6 +10,7 @@ import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
 import { handOverDownloads } from './downloadBridge';
 import { previewFileShare } from './previewFileShare';
+import { reportPageChanges } from './pageChangeBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
@@ -59,7 +60,11 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   });
   const services: Omit<HostServices, 'ui'> = {
     createWebView: () =>
-      (webView = new IframeWebView([answerFileInputs(photos), handOverDownloads()])),
+      (webView = new IframeWebView([
+        answerFileInputs(photos),
+        handOverDownloads(),
+        reportPageChanges(siteOrigin),
+      ])),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),

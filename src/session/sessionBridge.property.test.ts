@@ -1,0 +1,504 @@
+// Seeded random runs of the whole app over unkind fakes: pages of the site and of other sites,
+// sign-ins and sign-outs inside pages, lost and late script replies, trips to the background,
+// device authentication that says yes, no or fails, store operations that fail, pushes, back, mode
+// changes, teardown and restarts over the same stores. After every step the promises the app
+// makes about its sessions must hold. On a failure the seed and the shortest failing sequence
+// found are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
+import type { _WebHomeState } from '../host/WebHomeState';
+import { _navigateHook } from '../host/navigateHook';
+import { handleSystemBack } from '../host/navigation';
+import { _authenticate } from '../signin/appLock';
+import { FakeWebView, type ScriptReply } from '../../test-support/fakeWebView';
+import {
+  FakeDeviceAuth,
+  FakeLifecycle,
+  FakePreferenceStore,
+  FakePushClient,
+  FakeSecureStore,
+} from '../../test-support/fakes';
+import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { _setMode } from './boot';
+
+const FOREIGN = 'https://evil.example';
+const PAGE_KEYS = ['hvp_token', 'hvp_shop_token', 'hvp_khata_token'] as const;
+const ENTRY_OF: Record<string, string> = {
+  hvp_token: 'saved_jwt',
+  hvp_khata_token: 'saved_grower_jwt',
+};
+const SITE_PATHS = ['/', '/login', '/dashboard', '/khata', '/sales'] as const;
+
+type Answer = 'yes' | 'no' | 'throw';
+type Store = 'prefWrite' | 'secureRead' | 'secureWrite' | 'secureDelete';
+
+/** Each step is followed by `gap` turns of the event loop (2 when absent): 0 lands it in the
+ * middle of whatever the app was doing. */
+export type Step = StepEvent & { gap?: number };
+
+type StepEvent =
+  | { e: 'finish'; path: string }
+  | { e: 'start'; path: string }
+  | { e: 'foreign' }
+  | { e: 'error' }
+  | { e: 'signIn'; key: number }
+  | { e: 'signOut'; key: number | 'all' }
+  | { e: 'history'; path: string }
+  | { e: 'replies'; plan: 'answer' | 'lost' | 'late' | 'mixed'; seed: number }
+  | { e: 'pause' }
+  | { e: 'resume' }
+  | { e: 'auth'; supported: Answer; answer: Answer }
+  | { e: 'store'; which: Store; fail: boolean }
+  | { e: 'slowStores'; turns: number }
+  | { e: 'pushToken' }
+  | { e: 'tray'; path: string }
+  | { e: 'tap'; path: string }
+  | { e: 'back' }
+  | { e: 'mode'; mode: 'staff' | 'customer' }
+  | { e: 'unlock' }
+  | { e: 'teardown' }
+  | { e: 'restart' }
+  | { e: 'wait'; turns: number };
+
+/** A small seeded generator (mulberry32): the same seed gives the same run. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(random: () => number, items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)];
+}
+
+const ANSWERS: readonly Answer[] = ['yes', 'yes', 'no', 'throw'];
+
+/** Weighted step makers: page traffic most often, the rarer faults less. */
+const MAKERS: [number, (random: () => number) => StepEvent][] = [
+  [8, (r) => ({ e: 'finish', path: pick(r, SITE_PATHS) })],
+  [2, (r) => ({ e: 'start', path: pick(r, SITE_PATHS) })],
+  [2, () => ({ e: 'foreign' })],
+  [1, () => ({ e: 'error' })],
+  [6, (r) => ({ e: 'signIn', key: Math.floor(r() * 3) })],
+  [4, (r) => ({ e: 'signOut', key: r() < 0.25 ? 'all' : Math.floor(r() * 3) })],
+  [2, (r) => ({ e: 'history', path: pick(r, SITE_PATHS) })],
+  [
+    3,
+    (r) => ({
+      e: 'replies',
+      plan: pick(r, ['answer', 'lost', 'late', 'mixed'] as const),
+      seed: Math.floor(r() * 2 ** 31),
+    }),
+  ],
+  [3, () => ({ e: 'pause' })],
+  [3, () => ({ e: 'resume' })],
+  [2, (r) => ({ e: 'auth', supported: pick(r, ANSWERS), answer: pick(r, ANSWERS) })],
+  [
+    3,
+    (r) => ({
+      e: 'store',
+      which: pick(r, ['prefWrite', 'secureRead', 'secureWrite', 'secureDelete'] as const),
+      fail: r() < 0.6,
+    }),
+  ],
+  [2, (r) => ({ e: 'slowStores', turns: Math.floor(r() * 5) })],
+  [1, () => ({ e: 'pushToken' })],
+  [1, (r) => ({ e: 'tray', path: pick(r, ['dashboard', 'khata', 'stock']) })],
+  [1, (r) => ({ e: 'tap', path: pick(r, ['/dashboard', '/khata']) })],
+  [1, () => ({ e: 'back' })],
+  [1, (r) => ({ e: 'mode', mode: pick(r, ['staff', 'customer'] as const) })],
+  [1, () => ({ e: 'unlock' })],
+  [1, () => ({ e: 'teardown' })],
+  [2, () => ({ e: 'restart' })],
+  [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
+];
+const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
+
+export function generate(seed: number): Step[] {
+  const random = prng(seed);
+  const length = 4 + Math.floor(random() * 24);
+  const steps: Step[] = [];
+  for (let i = 0; i < length; i++) {
+    let roll = random() * TOTAL_WEIGHT;
+    for (const [weight, make] of MAKERS) {
+      roll -= weight;
+      if (roll < 0) {
+        const step: Step = make(random);
+        if (random() < 0.5) step.gap = Math.floor(random() * 5);
+        steps.push(step);
+        break;
+      }
+    }
+  }
+  return steps;
+}
+
+/** Lets the event loop turn: scripts answer, time out, stores settle. */
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+class Violation extends Error {}
+
+function expectThat(condition: boolean, message: string): void {
+  if (!condition) throw new Violation(message);
+}
+
+/** One run of the app, and the promises it must keep, checked as it goes. */
+class Run {
+  readonly preferences = new FakePreferenceStore({ app_mode: 'staff' });
+  readonly secureStore = new FakeSecureStore();
+  readonly deviceAuth = new FakeDeviceAuth();
+  readonly lifecycle = new FakeLifecycle();
+  readonly pushClient = new FakePushClient();
+  webView = new FakeWebView();
+  host!: _WebHomeState;
+  private tokens = 0;
+  private pushTokens = 1;
+  private redrawsAfterTeardown = 0;
+  private settingMode = 0;
+  private storeTurns = 0;
+  private readonly failures = new Set<Store>();
+  /** Tokens whose sign-out the app recorded in a store: never to come back. */
+  private readonly signedOut = new Set<string>();
+  /** What the app's last read of each page key found in the page, in this view. */
+  private lastRead = new Map<string, string | null>();
+  private checkedDeliveries = 0;
+  readonly escaped: unknown[] = [];
+  private readonly broken: string[] = [];
+
+  constructor() {
+    this.instrumentSecureStore();
+    this.start();
+  }
+
+  private start(): void {
+    const built = createTestHost({
+      fakes: {
+        webView: this.webView,
+        preferences: this.preferences,
+        secureStore: this.secureStore,
+        deviceAuth: this.deviceAuth,
+        lifecycle: this.lifecycle,
+        pushClient: this.pushClient,
+      },
+      fetch: async () => new Response(null, { status: 200 }),
+    });
+    this.host = built.host;
+    const host = this.host;
+    host.subscribe(() => {
+      if (!host.mounted) this.redrawsAfterTeardown += 1;
+    });
+  }
+
+  private siteStorage() {
+    return this.webView.storage(TEST_ORIGIN);
+  }
+
+  /**
+   * Saved token entries are watched as they change: a delete is checked against the page at the
+   * moment it goes through, and a token signed out is never to be saved again.
+   */
+  private instrumentSecureStore(): void {
+    const store = this.secureStore;
+    const remove = store.delete.bind(store);
+    const write = store.write.bind(store);
+    const pageKeyOf = (key: string) => Object.keys(ENTRY_OF).find((k) => ENTRY_OF[k] === key);
+    store.delete = async (key: string) => {
+      await turns(this.storeTurns);
+      const value = store.values.get(key);
+      const pageKey = pageKeyOf(key);
+      const watched = value !== undefined && pageKey !== undefined && this.settingMode === 0;
+      // The app could record the sign-out unless both stores failed it.
+      if (watched && !this.failures.has('prefWrite')) this.signedOut.add(value);
+      await remove(key);
+      if (!watched) return;
+      const held = this.siteStorage().getItem(pageKey);
+      // Noted, not thrown: the app would take a throw here for a failing store.
+      if (held === value && this.lastRead.get(pageKey) === value) {
+        this.broken.push(`the saved ${key} was deleted while the page still held it`);
+      }
+      this.signedOut.add(value);
+    };
+    store.write = async (key: string, value: string) => {
+      await turns(this.storeTurns);
+      await write(key, value);
+      if (pageKeyOf(key) && this.signedOut.has(value)) {
+        this.broken.push(`the signed-out token ${value} was saved again under ${key}`);
+      }
+    };
+  }
+
+  /** What the app's reads found: the page key each delivered read script asked for. */
+  private noteReads(): void {
+    for (const delivery of this.webView.deliveries.slice(this.checkedDeliveries)) {
+      const read = /^window\.localStorage\.getItem\('(hvp_[a-z_]+)'\)$/.exec(delivery.script);
+      if (read && delivery.ran && delivery.url.startsWith(TEST_ORIGIN)) {
+        this.lastRead.set(read[1], this.siteStorage().getItem(read[1]));
+      }
+    }
+  }
+
+  /** Checked after every step. */
+  check(): void {
+    this.noteReads();
+    const deliveries = this.webView.deliveries.slice(this.checkedDeliveries);
+    this.checkedDeliveries = this.webView.deliveries.length;
+    for (const delivery of deliveries) {
+      const carriesToken = /\b(staff|shop|grower)-\d+\b/.test(delivery.script);
+      expectThat(
+        !(carriesToken && delivery.ran && !delivery.url.startsWith(TEST_ORIGIN)),
+        `a token script ran in ${delivery.url}`,
+      );
+      for (const token of this.signedOut) {
+        expectThat(
+          !(delivery.ran && delivery.script.includes(`'${token}'`)),
+          `the signed-out token ${token} was written back into the page`,
+        );
+      }
+    }
+    for (const [key, value] of this.webView.storage(FOREIGN).entries) {
+      expectThat(!/^(staff|shop|grower)-\d+$/.test(value), `a token is in ${FOREIGN} under ${key}`);
+    }
+    expectThat(this.broken.length === 0, this.broken[0]);
+    expectThat(this.redrawsAfterTeardown === 0, 'the screen was redrawn after teardown');
+    expectThat(this.escaped.length === 0, `an error escaped: ${String(this.escaped[0])}`);
+  }
+
+  /** At the end, with every fault gone and all work finished, no busy flag is left up. */
+  async settle(): Promise<void> {
+    this.failures.clear();
+    this.applyFailures();
+    this.webView.replyPlan = undefined;
+    this.deviceAuth.supported = true;
+    this.deviceAuth.defaultAnswer = true;
+    this.storeTurns = 0;
+    await turns(150);
+    this.check();
+    expectThat(!this.host._authenticating, 'the unlock prompt flag is stuck');
+    expectThat(!this.host._bioBusy, 'the fingerprint busy flag is stuck');
+  }
+
+  private applyFailures(): void {
+    const set = (target: Set<string>, on: boolean) => (on ? target.add('*') : target.delete('*'));
+    set(this.preferences.failWritesFor, this.failures.has('prefWrite'));
+    set(this.secureStore.failReadsFor, this.failures.has('secureRead'));
+    set(this.secureStore.failWritesFor, this.failures.has('secureWrite'));
+    set(this.secureStore.failDeletesFor, this.failures.has('secureDelete'));
+  }
+
+  private fresh(kind: string): string {
+    this.tokens += 1;
+    return `${kind}-${this.tokens}`;
+  }
+
+  /** The page's own code; a page that throws (no page, a foreign origin's rules) is the page's. */
+  private pageCode(code: string): void {
+    try {
+      this.webView.runPageCode(code);
+    } catch {
+      // Nothing the app sees.
+    }
+  }
+
+  /** Callbacks and listeners the platform calls: nothing may escape them. */
+  private platform(call: () => unknown): void {
+    try {
+      const result = call();
+      if (result instanceof Promise) result.catch((error) => this.escaped.push(error));
+    } catch (error) {
+      this.escaped.push(error);
+    }
+  }
+
+  async apply(step: Step): Promise<void> {
+    const view = this.webView;
+    switch (step.e) {
+      case 'finish':
+        this.platform(() => view.showPage(TEST_ORIGIN + step.path));
+        break;
+      case 'start':
+        this.platform(() => view.startPage(TEST_ORIGIN + step.path));
+        break;
+      case 'foreign':
+        this.platform(() => view.showPage(`${FOREIGN}/page`));
+        break;
+      case 'error':
+        this.platform(() => view.failPage(`${TEST_ORIGIN}/sales`));
+        break;
+      case 'signIn': {
+        const key = PAGE_KEYS[step.key];
+        // A foreign page keeps values of its own: only the site issues the site's tokens.
+        const onSite = view.lastStartedUrl()?.startsWith(TEST_ORIGIN) === true;
+        const kind = onSite ? ['staff', 'shop', 'grower'][step.key] : 'foreign';
+        this.pageCode(`localStorage.setItem('${key}', '${this.fresh(kind)}')`);
+        break;
+      }
+      case 'signOut':
+        if (step.key === 'all') this.pageCode('localStorage.clear()');
+        else this.pageCode(`localStorage.removeItem('${PAGE_KEYS[step.key]}')`);
+        break;
+      case 'history':
+        this.pageCode(`history.pushState(null, '', '${step.path}')`);
+        break;
+      case 'replies': {
+        const random = prng(step.seed);
+        const late = (): ScriptReply => ({ lateTurns: Math.floor(random() * 16) });
+        view.replyPlan = {
+          answer: undefined,
+          lost: (): ScriptReply => 'lost',
+          late,
+          mixed: (): ScriptReply => pick(random, ['answer', 'answer', 'lost', late()]),
+        }[step.plan];
+        break;
+      }
+      case 'pause':
+        this.platform(() => this.lifecycle.emit('paused'));
+        break;
+      case 'resume': {
+        const host = this.host;
+        const counts = host.mounted && host._wentBackground && !host._authenticating;
+        this.platform(() => this.lifecycle.emit('resumed'));
+        if (counts && host._lockEnabled) {
+          expectThat(host._locked, 'an armed lock is not up after a trip to the background');
+        }
+        break;
+      }
+      case 'auth': {
+        const as = (answer: Answer) =>
+          answer === 'throw' ? new Error('the prompt failed') : answer === 'yes';
+        this.deviceAuth.supported = as(step.supported);
+        this.deviceAuth.defaultAnswer = as(step.answer);
+        break;
+      }
+      case 'store':
+        if (step.fail) this.failures.add(step.which);
+        else this.failures.delete(step.which);
+        this.applyFailures();
+        break;
+      case 'slowStores':
+        this.storeTurns = step.turns;
+        break;
+      case 'pushToken':
+        this.pushClient.token = `push-${++this.pushTokens}`;
+        this.platform(() => this.pushClient.refreshToken(this.pushClient.token!));
+        break;
+      case 'tray':
+        this.platform(() => this.pushClient.openFromTray({ data: { navScreen: step.path } }));
+        break;
+      case 'tap':
+        this.platform(() => _navigateHook.current?.(step.path));
+        break;
+      case 'back':
+        this.platform(() => handleSystemBack(this.host));
+        break;
+      case 'mode':
+        // The picker starts it and does not wait; its store failures are its own to report.
+        this.settingMode += 1;
+        _setMode(this.host, step.mode)
+          .catch(() => undefined)
+          .finally(() => (this.settingMode -= 1));
+        break;
+      case 'unlock':
+        this.platform(() => _authenticate(this.host));
+        break;
+      case 'teardown':
+        this.host.teardown();
+        break;
+      case 'restart':
+        // The screen goes with its web view; the next run finds the same stores and pages.
+        this.host.teardown();
+        view.destroy();
+        this.webView = new FakeWebView(view.allStorages);
+        this.lastRead = new Map();
+        this.checkedDeliveries = 0;
+        this.start();
+        break;
+      case 'wait':
+        break;
+    }
+    await turns(step.e === 'wait' ? step.turns : (step.gap ?? 2));
+    this.check();
+  }
+}
+
+/** Runs the steps; gives the broken promise, or undefined when all held. */
+async function failureOf(steps: readonly Step[]): Promise<string | undefined> {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    const run = new Run();
+    for (const step of steps) await run.apply(step);
+    await run.settle();
+    run.host.teardown();
+    await turns(2);
+    if (unhandled.length > 0) return `an unhandled rejection: ${String(unhandled[0])}`;
+    return undefined;
+  } catch (error) {
+    if (error instanceof Violation) return error.message;
+    return `an error escaped the run: ${String(error)}`;
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+    _navigateHook.current = undefined;
+  }
+}
+
+/** Drops steps while the run still fails: halves, quarters, ... then single steps. */
+export async function shrink(
+  steps: Step[],
+  fails: (steps: Step[]) => Promise<boolean>,
+): Promise<Step[]> {
+  let current = steps;
+  for (let size = Math.ceil(current.length / 2); size >= 1; size = Math.floor(size / 2)) {
+    let start = 0;
+    while (start < current.length) {
+      const candidate = [...current.slice(0, start), ...current.slice(start + size)];
+      if (candidate.length < current.length && (await fails(candidate))) current = candidate;
+      else start += size;
+    }
+    if (size === 1) break;
+  }
+  return current;
+}
+
+const RUNS = Number(process.env.PROPERTY_RUNS ?? 2000);
+const FIRST_SEED = Number(process.env.PROPERTY_SEED ?? 20261220);
+
+describe('the session bridge under random faults', () => {
+  it(`keeps its promises over ${RUNS} seeded runs from seed ${FIRST_SEED}`, async () => {
+    for (let i = 0; i < RUNS; i++) {
+      const seed = FIRST_SEED + i;
+      const steps = generate(seed);
+      const failure = await failureOf(steps);
+      if (failure === undefined) continue;
+      const shortest = await shrink(
+        steps,
+        async (candidate) => (await failureOf(candidate)) !== undefined,
+      );
+      const broken = await failureOf(shortest);
+      throw new Error(
+        `PROPERTY_SEED=${seed} PROPERTY_RUNS=1 broke a promise: ${failure}\n` +
+          `shortest failing sequence (${broken}):\n${JSON.stringify(shortest, null, 1)}`,
+      );
+    }
+  }, 120_000);
+});
+
+describe('the generator and the shrinker', () => {
+  it('gives the same steps for the same seed, and others for another', () => {
+    expect(generate(7)).toEqual(generate(7));
+    expect(generate(7)).not.toEqual(generate(8));
+  });
+
+  it('shrinks to the steps that make the failure', async () => {
+    const steps: Step[] = generate(11).concat([{ e: 'back' }, { e: 'teardown' }]);
+    const needs = async (candidate: Step[]) =>
+      candidate.some((s) => s.e === 'back') && candidate.some((s) => s.e === 'teardown');
+    const shortest = await shrink(steps, needs);
+    expect(shortest.map((s) => s.e).sort()).toEqual(['back', 'teardown']);
+  });
+});
