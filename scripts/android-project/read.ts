@@ -19,8 +19,12 @@ const parser = new XMLParser({
   isArray: (name, _path, _leaf, isAttribute) => !isAttribute && name !== '#text',
 });
 
+export function parseXml(xml: string): XmlNode {
+  return parser.parse(xml) as XmlNode;
+}
+
 function readXml(file: string): XmlNode {
-  return parser.parse(readFileSync(file, 'utf8')) as XmlNode;
+  return parseXml(readFileSync(file, 'utf8'));
 }
 
 function children(node: XmlNode | undefined, name: string): XmlNode[] {
@@ -155,23 +159,27 @@ function permissionOf(entry: XmlNode): Permission {
 const COMPONENT_KINDS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 
 /**
- * Components other apps can start. An explicit android:exported wins; without it, a component
- * with an intent filter is exported. A library entry that the app or another library overrides
- * with tools:replace is reported as overridden, not twice.
+ * Components other apps can start, from manifests in merge priority order (the app first). An
+ * explicit android:exported wins; without it, a component with an intent filter is exported.
+ * Entries that disagree count as exported, unless a higher-priority entry fixed the value for the
+ * ones below it with tools:replace.
  */
 export function exportedComponents(manifests: XmlNode[]): string[] {
   const exported = new Map<string, boolean>();
+  const fixed = new Set<string>();
   for (const manifest of manifests) {
     const application = children(children(manifest, 'manifest')[0], 'application')[0];
     for (const kind of COMPONENT_KINDS) {
       for (const component of children(application, kind)) {
         const name = attribute(component, 'android:name')!;
+        if (fixed.has(name)) continue;
         const flag = attribute(component, 'android:exported');
-        const replaces = (attribute(component, 'tools:replace') ?? '').includes('android:exported');
         const isExported =
           flag === undefined ? children(component, 'intent-filter').length > 0 : flag === 'true';
-        if (replaces || !exported.has(name)) exported.set(name, isExported);
-        else exported.set(name, exported.get(name)! || isExported);
+        exported.set(name, (exported.get(name) ?? false) || isExported);
+        if ((attribute(component, 'tools:replace') ?? '').includes('android:exported')) {
+          fixed.add(name);
+        }
       }
     }
   }

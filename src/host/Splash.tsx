@@ -51,7 +51,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: ICON_SIZE, height: ICON_SIZE, borderRadius: 20 },
+  // The mark's corners are rounded in the image itself, as the native splash shows it.
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
   // Hangs below the centred mark, so that the mark stays where the native splash put it.
   below: {
     position: 'absolute',
