@@ -70,4 +70,5 @@ module.exports = {
   siteOriginProblem,
   readSiteOrigin,
   cleartextHost,
+  CLEARTEXT_HOSTS,
 };

@@ -28,7 +28,7 @@ describe('link queries', () => {
 
 describe('network security config', () => {
   it('allows cleartext for the one host only', () => {
-    const xml = networkSecurityConfigXml('localhost');
+    const xml = networkSecurityConfigXml(['localhost']);
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(xml).toContain('<domain includeSubdomains="false">localhost</domain>');
     expect(xml.match(/cleartextTrafficPermitted="true"/g)).toHaveLength(1);
@@ -65,14 +65,20 @@ describe('network security config across builds in one folder', () => {
     expect(manifest.manifest.application[0].$).toEqual(after);
   });
 
-  it('writes the file for a cleartext host and removes it for a later https build', () => {
+  it('writes the files for a cleartext host and removes them for a later https build', () => {
     const root = mkdtempSync(join(tmpdir(), 'cleartext-'));
-    const file = join(root, 'app/src/main/res/xml/network_security_config.xml');
+    const file = (sourceSet: string) =>
+      join(root, `app/src/${sourceSet}/res/xml/network_security_config.xml`);
     try {
       writeNetworkSecurityConfig(root, '10.0.2.2');
-      expect(readFileSync(file, 'utf8')).toBe(networkSecurityConfigXml('10.0.2.2'));
+      expect(readFileSync(file('main'), 'utf8')).toBe(networkSecurityConfigXml(['10.0.2.2']));
+      // The debug client also fetches its JavaScript from the computer, by whichever local name.
+      expect(readFileSync(file('debug'), 'utf8')).toBe(
+        networkSecurityConfigXml(['10.0.2.2', 'localhost', '127.0.0.1']),
+      );
       writeNetworkSecurityConfig(root, null);
-      expect(existsSync(file)).toBe(false);
+      expect(existsSync(file('main'))).toBe(false);
+      expect(existsSync(file('debug'))).toBe(false);
       writeNetworkSecurityConfig(root, null);
     } finally {
       rmSync(root, { recursive: true, force: true });

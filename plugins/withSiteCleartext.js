@@ -2,20 +2,27 @@
 // host. An https site gets no network security config at all, so Android's default (no
 // cleartext anywhere) applies; a config left behind by an earlier http build is removed, since a
 // prebuild without --clean keeps the files it does not know about.
+//
+// A network security config makes Android ignore the debug build's blanket cleartext switch,
+// which the debug client needs to fetch its JavaScript from the computer (10.0.2.2 from the
+// emulator, localhost through adb reverse). Debug builds therefore get their own config, with
+// cleartext to every local development host; release builds never see it.
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
+const { CLEARTEXT_HOSTS } = require('../config/siteOrigin');
 
 const CONFIG_NAME = 'network_security_config';
 const CONFIG_REFERENCE = `@xml/${CONFIG_NAME}`;
 
-function networkSecurityConfigXml(host) {
+/** @param {string[]} hosts the only hosts that may be reached over plain http */
+function networkSecurityConfigXml(hosts) {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
     '  <base-config cleartextTrafficPermitted="false" />',
     '  <domain-config cleartextTrafficPermitted="true">',
-    `    <domain includeSubdomains="false">${host}</domain>`,
+    ...hosts.map((host) => `    <domain includeSubdomains="false">${host}</domain>`),
     '  </domain-config>',
     '</network-security-config>',
     '',
@@ -35,16 +42,25 @@ function setNetworkSecurityConfig(manifest, host) {
   return manifest;
 }
 
-/** Writes the config file for a cleartext host, or removes the one an earlier build wrote. */
+/**
+ * Writes the config files for a cleartext host (the release one, and the debug build's), or
+ * removes the ones an earlier build wrote.
+ */
 function writeNetworkSecurityConfig(platformProjectRoot, host) {
-  const dir = path.join(platformProjectRoot, 'app/src/main/res/xml');
-  const file = path.join(dir, `${CONFIG_NAME}.xml`);
-  if (!host) {
-    fs.rmSync(file, { force: true });
-    return;
+  const files = [
+    ['main', [host]],
+    ['debug', [...new Set([host, ...CLEARTEXT_HOSTS])]],
+  ];
+  for (const [sourceSet, hosts] of files) {
+    const dir = path.join(platformProjectRoot, `app/src/${sourceSet}/res/xml`);
+    const file = path.join(dir, `${CONFIG_NAME}.xml`);
+    if (!host) {
+      fs.rmSync(file, { force: true });
+      continue;
+    }
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(file, networkSecurityConfigXml(hosts));
   }
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(file, networkSecurityConfigXml(host));
 }
 
 module.exports = function withSiteCleartext(config, { host }) {

@@ -161,6 +161,7 @@ describe(`the Android project for an https shop (${HTTPS_ORIGIN})`, () => {
   it('allows no cleartext traffic at all', () => {
     const p = build.project();
     assert.equal(p.networkSecurity, undefined);
+    assert.equal(p.debugNetworkSecurity, undefined);
     assert.equal(p.usesCleartextTraffic, undefined);
     assert.ok(!p.xmlResources.includes('network_security_config.xml'));
   });
@@ -192,6 +193,15 @@ describe(`the Android project for the local demo site (${LOCAL_ORIGIN})`, () => 
     });
   });
 
+  it('lets the debug client reach the computer by any local name, in debug builds only', () => {
+    const local = (host: string) => ({ host, includeSubdomains: 'false', cleartext: 'true' });
+    assert.deepEqual(build.project().debugNetworkSecurity, {
+      reference: '@xml/network_security_config',
+      baseCleartext: 'false',
+      domains: [local('10.0.2.2'), local('localhost'), local('127.0.0.1')],
+    });
+  });
+
   it('registers no link filter', () => {
     assert.deepEqual(build.project().mainActivityFilters, [LAUNCHER_FILTER]);
   });
@@ -200,6 +210,7 @@ describe(`the Android project for the local demo site (${LOCAL_ORIGIN})`, () => 
     prebuild(build.dir(), { HALVREN_SITE_ORIGIN: HTTPS_ORIGIN });
     const p = readAndroidProject(build.dir());
     assert.equal(p.networkSecurity, undefined);
+    assert.equal(p.debugNetworkSecurity, undefined);
     assert.ok(!p.xmlResources.includes('network_security_config.xml'));
   });
 });

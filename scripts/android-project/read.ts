@@ -76,6 +76,8 @@ export interface AndroidProjectSummary {
   querySchemes: string[];
   usesCleartextTraffic: string | undefined;
   networkSecurity: NetworkSecurity | undefined;
+  /** The debug build's own version of the config, which overrides the release one there. */
+  debugNetworkSecurity: NetworkSecurity | undefined;
   /** Files in res/xml, which a stale build could leave behind. */
   xmlResources: string[];
   exportedComponents: string[];
@@ -248,9 +250,11 @@ function backupRulesOf(node: XmlNode | undefined): BackupRule[] {
 function networkSecurityOf(
   resDir: string,
   reference: string | undefined,
+  { onlyIfPresent = false } = {},
 ): NetworkSecurity | undefined {
   if (reference === undefined) return undefined;
   const file = resourceFile([resDir], reference);
+  if (!file && onlyIfPresent) return undefined;
   // A reference to a missing file fails the build; it shows here as a config with no rules.
   const config = file ? children(readXml(file), 'network-security-config')[0] : undefined;
   return {
@@ -310,6 +314,11 @@ export function readAndroidProject(projectDir: string): AndroidProjectSummary {
     networkSecurity: networkSecurityOf(
       resDir,
       attribute(application, 'android:networkSecurityConfig'),
+    ),
+    debugNetworkSecurity: networkSecurityOf(
+      join(androidDir, 'app/src/debug/res'),
+      attribute(application, 'android:networkSecurityConfig') ?? '@xml/network_security_config',
+      { onlyIfPresent: true },
     ),
     xmlResources: existsSync(xmlDir) ? readdirSync(xmlDir).sort() : [],
     exportedComponents: exportedComponents([appManifest, ...libraryManifests]),
