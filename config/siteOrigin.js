@@ -104,4 +104,5 @@ module.exports = {
   siteOriginProblem,
   readSiteOrigin,
   cleartextHost,
+  CLEARTEXT_HOSTS,
 };

@@ -1,0 +1,216 @@
+// The generated Android project is the closest this machine gets to the phone: it is generated
+// for an https shop and for the local demo site, and what the phone would see is checked here.
+// The expected values are written out in full, so that a new permission, a wider cleartext rule
+// or another splash colour fails the check until someone decides it here too.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { BRAND_GREEN } from '../../src/startup/brandColours';
+import { copyProject, prebuild, removeProject } from './generate';
+import { readAndroidProject, type AndroidProjectSummary } from './read';
+
+const HTTPS_ORIGIN = 'https://books.halvren.example:8443';
+const LOCAL_ORIGIN = 'http://10.0.2.2:8080';
+
+const PERMISSIONS = [
+  { name: 'android.permission.CAMERA' },
+  { name: 'android.permission.INTERNET' },
+  { name: 'android.permission.POST_NOTIFICATIONS' },
+  { name: 'android.permission.USE_BIOMETRIC' },
+  { name: 'android.permission.USE_FINGERPRINT' },
+  { name: 'android.permission.VIBRATE' },
+  { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: '28' },
+];
+
+const LAUNCHER_FILTER = {
+  actions: ['android.intent.action.MAIN'],
+  categories: ['android.intent.category.LAUNCHER'],
+  data: [],
+  autoVerify: false,
+};
+
+// Only shared preferences are backed up, and not the encrypted store's; the web view's storage
+// (cookies and the page's local storage, under app_webview) and the preference database are not
+// included, so they stay out.
+const BACKUP_RULES = [
+  { kind: 'include', domain: 'sharedpref', path: '.' },
+  { kind: 'exclude', domain: 'sharedpref', path: 'SecureStore' },
+];
+
+const DENSITIES = [
+  'drawable-hdpi',
+  'drawable-mdpi',
+  'drawable-xhdpi',
+  'drawable-xxhdpi',
+  'drawable-xxxhdpi',
+];
+
+/** Prebuild warnings ("» android: …") name settings that have no effect or missing packages. */
+function configWarnings(output: string): string[] {
+  return output.split('\n').filter((line) => line.trim().startsWith('»'));
+}
+
+function checkCommonParts(project: () => AndroidProjectSummary, output: () => string) {
+  it('prints no warning about the config or missing packages', () => {
+    assert.deepEqual(configWarnings(output()), []);
+  });
+
+  it('is the Halvren Traders app, versioned from the settings', () => {
+    const p = project();
+    assert.deepEqual(
+      [p.applicationId, p.appName, p.versionName, p.versionCode],
+      ['com.halvren.traders', 'Halvren Traders', '2.4.0', '24'],
+    );
+  });
+
+  it('asks for exactly the permissions its features need', () => {
+    assert.deepEqual(project().permissions, PERMISSIONS);
+  });
+
+  it('may hand out links for calls, mail, texts, chat and maps', () => {
+    assert.deepEqual(project().querySchemes, ['https', 'tel', 'mailto', 'sms', 'whatsapp', 'geo']);
+  });
+
+  it('lets no other app start anything but the main activity', () => {
+    assert.deepEqual(project().exportedComponents, ['.MainActivity']);
+  });
+
+  it('shows notifications with its own icon and the brand green on the app channel', () => {
+    const p = project();
+    assert.equal(p.colours.notification_icon_color, BRAND_GREEN);
+    assert.deepEqual(p.notificationIcons, DENSITIES);
+    for (const prefix of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
+      assert.equal(
+        p.metaData[`${prefix}.default_notification_icon`],
+        '@drawable/notification_icon',
+      );
+      assert.equal(
+        p.metaData[`${prefix}.default_notification_color`],
+        '@color/notification_icon_color',
+      );
+    }
+    assert.equal(
+      p.metaData['com.google.firebase.messaging.default_notification_channel_id'],
+      'halvren_high',
+    );
+  });
+
+  it('keeps the encrypted store and the web view storage out of backups', () => {
+    assert.deepEqual(project().backupRules, {
+      fullBackupContent: BACKUP_RULES,
+      cloudBackup: BACKUP_RULES,
+      deviceTransfer: BACKUP_RULES,
+    });
+  });
+
+  it('starts on a brand green splash with the app mark, as the app splash screen looks', () => {
+    const p = project();
+    assert.equal(BRAND_GREEN, '#15643F');
+    assert.equal(p.colours.splashscreen_background, '#15643F');
+    assert.equal(p.nightColours.splashscreen_background, undefined);
+    assert.deepEqual(p.splashLogos, DENSITIES);
+    assert.deepEqual(p.styles['Theme.App.SplashScreen'], {
+      parent: 'Theme.SplashScreen',
+      windowSplashScreenBackground: '@color/splashscreen_background',
+      windowSplashScreenAnimatedIcon: '@drawable/splashscreen_logo',
+      postSplashScreenTheme: '@style/AppTheme',
+      'android:windowSplashScreenBehavior': 'icon_preferred',
+    });
+  });
+
+  it('takes its theme colours from the brand, light only', () => {
+    const p = project();
+    assert.equal(p.colours.colorPrimary, '#15643F');
+    assert.equal(p.colours.activityBackground, '#FFFFFF');
+    assert.equal(p.strings.expo_system_ui_user_interface_style, 'light');
+    const theme = p.styles.AppTheme;
+    assert.equal(theme.colorPrimary, '@color/colorPrimary');
+    assert.equal(theme['android:windowBackground'], '@color/activityBackground');
+    // Light icons over the green start; the home screen switches them over the white page.
+    assert.equal(theme['android:windowLightStatusBar'], 'false');
+  });
+}
+
+function generated(origin: string) {
+  let dir = '';
+  let output = '';
+  let project: AndroidProjectSummary | undefined;
+  before(() => {
+    dir = copyProject();
+    output = prebuild(dir, {
+      HALVREN_SITE_ORIGIN: origin,
+      HALVREN_APP_VERSION: '2.4.0',
+      HALVREN_VERSION_CODE: '24',
+    });
+    project = readAndroidProject(dir);
+  });
+  after(() => removeProject(dir));
+  return {
+    dir: () => dir,
+    output: () => output,
+    project: () => {
+      assert.ok(project, 'the project was not generated');
+      return project;
+    },
+  };
+}
+
+describe(`the Android project for an https shop (${HTTPS_ORIGIN})`, () => {
+  const build = generated(HTTPS_ORIGIN);
+  checkCommonParts(build.project, build.output);
+
+  it('allows no cleartext traffic at all', () => {
+    const p = build.project();
+    assert.equal(p.networkSecurity, undefined);
+    assert.equal(p.debugNetworkSecurity, undefined);
+    assert.equal(p.usesCleartextTraffic, undefined);
+    assert.ok(!p.xmlResources.includes('network_security_config.xml'));
+  });
+
+  it('opens links to the shop site, verified, and no other links', () => {
+    assert.deepEqual(build.project().mainActivityFilters, [
+      LAUNCHER_FILTER,
+      {
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [{ scheme: 'https', host: 'books.halvren.example', port: '8443' }],
+        autoVerify: true,
+      },
+    ]);
+  });
+});
+
+describe(`the Android project for the local demo site (${LOCAL_ORIGIN})`, () => {
+  const build = generated(LOCAL_ORIGIN);
+  checkCommonParts(build.project, build.output);
+
+  it('allows cleartext traffic to that one host only', () => {
+    const p = build.project();
+    assert.equal(p.usesCleartextTraffic, undefined);
+    assert.deepEqual(p.networkSecurity, {
+      reference: '@xml/network_security_config',
+      baseCleartext: 'false',
+      domains: [{ host: '10.0.2.2', includeSubdomains: 'false', cleartext: 'true' }],
+    });
+  });
+
+  it('lets the debug client reach the computer by any local name, in debug builds only', () => {
+    const local = (host: string) => ({ host, includeSubdomains: 'false', cleartext: 'true' });
+    assert.deepEqual(build.project().debugNetworkSecurity, {
+      reference: '@xml/network_security_config',
+      baseCleartext: 'false',
+      domains: [local('10.0.2.2'), local('localhost'), local('127.0.0.1')],
+    });
+  });
+
+  it('registers no link filter', () => {
+    assert.deepEqual(build.project().mainActivityFilters, [LAUNCHER_FILTER]);
+  });
+
+  it('drops its cleartext config when the same folder is then built for an https shop', () => {
+    prebuild(build.dir(), { HALVREN_SITE_ORIGIN: HTTPS_ORIGIN });
+    const p = readAndroidProject(build.dir());
+    assert.equal(p.networkSecurity, undefined);
+    assert.equal(p.debugNetworkSecurity, undefined);
+    assert.ok(!p.xmlResources.includes('network_security_config.xml'));
+  });
+});
