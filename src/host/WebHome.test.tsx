@@ -244,7 +244,7 @@ describe('frame', () => {
     const added = jest.spyOn(BackHandler, 'addEventListener');
     const back = jest.spyOn(navigation, 'handleSystemBack').mockResolvedValue();
     const { platform } = frozenBoot();
-    const { host, view } = renderHome(platform);
+    const { host } = renderHome(platform);
     const onBack = added.mock.calls.find(([event]) => event === 'hardwareBackPress')![1];
     expect(onBack()).toBe(true);
     expect(onBack()).toBe(true);
@@ -322,7 +322,7 @@ describe('frame', () => {
 
   it('when the screen goes, an open sheet ends without an answer', async () => {
     const { platform } = frozenBoot();
-    const { host, view, unmount } = renderHome(platform);
+    const { host, unmount } = renderHome(platform);
     const answer = askImageSource(host);
     unmount();
     await flush();
