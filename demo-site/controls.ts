@@ -104,8 +104,11 @@ export function controlRoutes(site: SiteContext): Hono {
 
   app.get(SWITCH_PATH, (c) => c.json(switchState()));
 
-  app.post(OFFLINE_SWITCH_PATH, (c) => {
-    const asked = c.req.query('seconds');
+  app.post(OFFLINE_SWITCH_PATH, async (c) => {
+    const body = await readJsonObject(c);
+    if (!body) return c.json({ message: 'Send a JSON object, such as {"seconds":30}.' }, 400);
+    // The time may also come in the address, as older callers send it.
+    const asked = body.seconds ?? c.req.query('seconds');
     const seconds = asked === undefined ? DEFAULT_OFFLINE_SECONDS : Number(asked);
     if (!Number.isFinite(seconds) || seconds <= 0 || seconds > MAX_OFFLINE_SECONDS) {
       return c.json(
@@ -117,7 +120,8 @@ export function controlRoutes(site: SiteContext): Hono {
     return c.json(switchState());
   });
 
-  app.post(ONLINE_SWITCH_PATH, (c) => {
+  app.post(ONLINE_SWITCH_PATH, async (c) => {
+    if (!(await readJsonObject(c))) return c.json({ message: 'Send a JSON object: {}.' }, 400);
     offline.goOnline();
     return c.json(switchState());
   });

@@ -9,6 +9,7 @@ import { Hono } from 'hono';
 import { apiRoutes } from './api';
 import { authRoutes } from './auth';
 import { OfflineSwitch, type SiteContext } from './context';
+import { guardControls, ownHostValues } from './controlGuard';
 import { controlRoutes } from './controls';
 import { CodeChallenges } from './otp';
 import {
@@ -25,6 +26,7 @@ import {
 import { PushRelay } from './relay';
 import { PUSH_SCREENS, SCREENS_WITH_OWN_PAGE } from './screens';
 import { loadSeed } from './seed';
+import { DEFAULT_SIGN_IN_RULES, SignInLimits, type SignInRules } from './signInLimits';
 import { DemoStore } from './store';
 import { SessionTokens } from './tokens';
 
@@ -40,6 +42,8 @@ export interface DemoSiteOptions {
   log?: boolean;
   /** Accounts file; the demo's own seed.json when absent. */
   seedPath?: string;
+  /** How often anyone may try to sign in; the defaults when absent. */
+  signInRules?: SignInRules;
 }
 
 export interface DemoSite {
@@ -109,6 +113,7 @@ export function createDemoApp(
   }
   app.route('/', authRoutes(site));
   app.route('/', apiRoutes(site));
+  app.use('/__*', guardControls(site.ownHosts));
   app.route('/', controlRoutes(site));
   app.route('/', pageRoutes(options.previewDir));
   app.notFound((c) =>
@@ -123,13 +128,17 @@ export function createDemoApp(
   return app;
 }
 
-export async function createSiteContext(options: Pick<DemoSiteOptions, 'jwtKey' | 'seedPath'>) {
+export async function createSiteContext(
+  options: Pick<DemoSiteOptions, 'jwtKey' | 'seedPath' | 'signInRules'>,
+) {
   const site: SiteContext = {
     store: await DemoStore.fromSeed(loadSeed(options.seedPath)),
     tokens: new SessionTokens(options.jwtKey),
     codes: new CodeChallenges(),
     relay: new PushRelay(),
     offline: new OfflineSwitch(),
+    limits: new SignInLimits(options.signInRules ?? DEFAULT_SIGN_IN_RULES),
+    ownHosts: new Set(),
     closeStreams: new Set(),
   };
   return site;
@@ -159,6 +168,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     });
   });
   const { port } = server.address() as AddressInfo;
+  ownHostValues(host, port).forEach((own) => site.ownHosts.add(own));
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   return {
