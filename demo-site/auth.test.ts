@@ -15,7 +15,11 @@ const JWT_KEY = 'test-signing-key-for-the-demo-site';
 const ISSUER = 'halvren-demo-site';
 const STAFF = { id: '7', email: 'keeper@shop.example', password: 'Zq8-real-secret-Passw0rd' };
 // Wrong codes spend the whole account's budget, so the lock is tried on an account of its own.
-const LOCKED_STAFF = { id: '8', email: 'locked@shop.example', password: 'Lk3-other-secret-Passw0rd' };
+const LOCKED_STAFF = {
+  id: '8',
+  email: 'locked@shop.example',
+  password: 'Lk3-other-secret-Passw0rd',
+};
 const CUSTOMER = { id: '9', phone: '9811111111', pin: '9137' };
 const WRONG_PASSWORD = 'Wrong-Guess-4471';
 

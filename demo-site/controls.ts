@@ -9,6 +9,8 @@ import {
   ONLINE_SWITCH_PATH,
   RELAY_DEVICES_PATH,
   RELAY_EVENTS_PATH,
+  RELAY_MESSAGE_EVENT,
+  RELAY_READY_EVENT,
   RELAY_SEND_PATH,
   type RegisteredDeviceView,
   type RelaySendRequest,
@@ -80,10 +82,10 @@ export function controlRoutes(site: SiteContext): Hono {
     const pushToken = c.req.query('pushToken');
     if (!pushToken) return c.json({ message: 'Say which phone: ?pushToken=…' }, 400);
     return streamSSE(c, async (stream) => {
-      await stream.writeSSE({ event: 'ready', data: JSON.stringify({ pushToken }) });
+      await stream.writeSSE({ event: RELAY_READY_EVENT, data: JSON.stringify({ pushToken }) });
       const stopListening = relay.listen(pushToken, (message) => {
         void stream.writeSSE({
-          event: 'message',
+          event: RELAY_MESSAGE_EVENT,
           id: message.messageId,
           data: JSON.stringify(message),
         });
