@@ -23,13 +23,14 @@ export class SessionTokens {
     this.key = keyText ? signingKey(keyText) : new Uint8Array(randomBytes(MIN_KEY_BYTES));
   }
 
-  issue(claims: SessionClaims): Promise<string> {
+  /** A token valid from now for the session lifetime, or over the times given (in seconds). */
+  issue(claims: SessionClaims, times?: { issuedAt: number; expiresAt: number }): Promise<string> {
     return new SignJWT({ kind: claims.kind })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.id)
       .setIssuer(ISSUER)
-      .setIssuedAt()
-      .setExpirationTime(SESSION_LIFETIME)
+      .setIssuedAt(times?.issuedAt)
+      .setExpirationTime(times?.expiresAt ?? SESSION_LIFETIME)
       .sign(this.key);
   }
 
