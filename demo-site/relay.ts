@@ -12,9 +12,9 @@
 //    `RelaySendRequest` in JSON, which answers a `RelaySendResult`. GET /__relay/devices lists
 //    the registered phones as `RegisteredDeviceView[]`.
 //
-// The unreachable switch: POST /__switch/offline?seconds=N (1 to 3600, default 30) makes every
-// page and API of the site drop the connection without an answer for N seconds, so the app sees
-// a failed main-frame load; POST /__switch/online ends it early; GET /__switch answers
+// The unreachable switch: POST /__switch/offline with {"seconds": N} (1 to 3600, default 30)
+// makes every page and API of the site drop the connection without an answer for N seconds, so
+// the app sees a failed main-frame load; POST /__switch/online with {} ends it early; GET /__switch answers
 // `SwitchState`. The admin page has buttons for both. The demo's own paths under "/__" and the
 // preview under "/preview/" stay reachable: they stand for Firebase, the mail outbox and the
 // phone, not for the shop's site.
