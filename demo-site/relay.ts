@@ -14,10 +14,10 @@
 //
 // The unreachable switch: POST /__switch/offline with {"seconds": N} (1 to 3600, default 30)
 // makes every page and API of the site drop the connection without an answer for N seconds, so
-// the app sees a failed main-frame load; POST /__switch/online with {} ends it early; GET /__switch answers
-// `SwitchState`. The admin page has buttons for both. The demo's own paths under "/__" and the
-// preview under "/preview/" stay reachable: they stand for Firebase, the mail outbox and the
-// phone, not for the shop's site.
+// the app sees a failed main-frame load; POST /__switch/online with {} ends it early;
+// GET /__switch answers `SwitchState`. The admin page has buttons for both. The demo's own
+// paths under "/__" and the preview under "/preview/" stay reachable: they stand for Firebase,
+// the mail outbox and the phone, not for the shop's site.
 
 import type { RelayMessage, RelayMessageData } from '../src/platform/web/relayWire';
 
