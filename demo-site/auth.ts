@@ -14,7 +14,8 @@ import type { StaffAccount } from './store';
 
 // The sign-in API. Staff sign in with email and password; a device id the site has not seen for
 // that account must first confirm the six-digit code mailed to the account. Customers sign in to
-// their ledger with phone number and PIN, shop counters with their code and password.
+// their ledger with phone number and PIN, shop counters with their code and password. Every
+// sign-in and code check first passes the site's limits (signInLimits.ts), which answer 429.
 
 export const INVALID_LOGIN = 'Invalid email or password';
 
