@@ -14,6 +14,12 @@ jest.setTimeout(30_000);
 const JWT_KEY = 'test-signing-key-for-the-demo-site';
 const ISSUER = 'halvren-demo-site';
 const STAFF = { id: '7', email: 'keeper@shop.example', password: 'Zq8-real-secret-Passw0rd' };
+// Wrong codes spend the whole account's budget, so the lock is tried on an account of its own.
+const LOCKED_STAFF = {
+  id: '8',
+  email: 'locked@shop.example',
+  password: 'Lk3-other-secret-Passw0rd',
+};
 const CUSTOMER = { id: '9', phone: '9811111111', pin: '9137' };
 const WRONG_PASSWORD = 'Wrong-Guess-4471';
 
@@ -27,7 +33,10 @@ beforeAll(async () => {
   writeFileSync(
     seedPath,
     JSON.stringify({
-      staff: [{ ...STAFF, name: 'Keeper', role: 'owner' }],
+      staff: [
+        { ...STAFF, name: 'Keeper', role: 'owner' },
+        { ...LOCKED_STAFF, name: 'Locked', role: 'admin' },
+      ],
       shops: [],
       customers: [{ ...CUSTOMER, name: 'Grower', village: 'Kherwa', entries: [] }],
     }),
@@ -71,19 +80,19 @@ function registerStaffDevice(token: string) {
   return post('/api/notifications/device', { token: 'push-1', platform: 'android' }, token);
 }
 
-function login(deviceId: string, password = STAFF.password) {
+function login(deviceId: string, password = STAFF.password, email = STAFF.email) {
   return post('/api/auth/login', {
-    email: STAFF.email,
+    email,
     password,
     deviceId,
     deviceName: 'Phone',
   });
 }
 
-function verify(deviceId: string, otp: string) {
+function verify(deviceId: string, otp: string, account = STAFF) {
   return post('/api/auth/login/verify', {
-    email: STAFF.email,
-    password: STAFF.password,
+    email: account.email,
+    password: account.password,
     otp,
     deviceId,
     deviceName: 'Phone',
@@ -149,13 +158,16 @@ describe('session tokens', () => {
 
 describe('the emailed code', () => {
   it('locks after five wrong tries, even against the right code', async () => {
-    expect((await login('dev-lock-1')).body).toMatchObject({ otpRequired: true });
+    const { email, password } = LOCKED_STAFF;
+    expect((await login('dev-lock-1', password, email)).body).toMatchObject({ otpRequired: true });
     const code = await latestCode();
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await verify('dev-lock-1', wrong)).status);
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await verify('dev-lock-1', wrong, LOCKED_STAFF)).status);
+    }
     expect(statuses).toEqual([401, 401, 401, 401, 429]);
-    const afterLock = await verify('dev-lock-1', code);
+    const afterLock = await verify('dev-lock-1', code, LOCKED_STAFF);
     expect(afterLock.status).toBe(429);
     expect(afterLock.body.token).toBeUndefined();
   });

@@ -1,3 +1,5 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
 import { Hono } from 'hono';
 
 import {
@@ -7,11 +9,13 @@ import {
   type SiteContext,
   textField,
 } from './context';
+import { accountKey, type Refusal } from './signInLimits';
 import type { StaffAccount } from './store';
 
 // The sign-in API. Staff sign in with email and password; a device id the site has not seen for
 // that account must first confirm the six-digit code mailed to the account. Customers sign in to
-// their ledger with phone number and PIN, shop counters with their code and password.
+// their ledger with phone number and PIN, shop counters with their code and password. Every
+// sign-in and code check first passes the site's limits (signInLimits.ts), which answer 429.
 
 export const INVALID_LOGIN = 'Invalid email or password';
 
@@ -28,8 +32,22 @@ function deviceKey(staffId: string, deviceId: string): string {
   return `${staffId}|${deviceId}`;
 }
 
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+function tooMany(c: Context, refusal: Refusal) {
+  c.header('Retry-After', String(refusal.retryAfterSeconds));
+  return c.json({ message: refusal.message }, 429);
+}
+
 export function authRoutes(site: SiteContext): Hono {
   const app = new Hono();
+  const { limits } = site;
 
   async function staffFromBody(body: Record<string, unknown>) {
     const email = textField(body, 'email') ?? '';
@@ -47,8 +65,15 @@ export function authRoutes(site: SiteContext): Hono {
     if (!body) return c.json({ message: 'Send email, password and deviceId as JSON.' }, 400);
     const deviceId = textField(body, 'deviceId');
     if (!deviceId) return c.json({ message: 'A device id is required.' }, 400);
+    const key = accountKey('staff', textField(body, 'email') ?? '');
+    const refused = limits.admitSignIn(clientAddress(c), key);
+    if (refused) return tooMany(c, refused);
     const account = await staffFromBody(body);
-    if (!account) return c.json({ message: INVALID_LOGIN }, 401);
+    if (!account) {
+      limits.passwordFailed(key);
+      return c.json({ message: INVALID_LOGIN }, 401);
+    }
+    limits.passwordAccepted(key);
     if (site.store.isKnownDevice(account.id, deviceId)) return c.json(await signedIn(account));
 
     const code = site.codes.issue(deviceKey(account.id, deviceId));
@@ -71,12 +96,25 @@ export function authRoutes(site: SiteContext): Hono {
     const deviceId = textField(body, 'deviceId');
     const otp = (textField(body, 'otp') ?? '').trim();
     if (!deviceId) return c.json({ message: 'A device id is required.' }, 400);
+    const key = accountKey('staff', textField(body, 'email') ?? '');
+    const refused = limits.admitCodeCheck(clientAddress(c), key);
+    if (refused) return tooMany(c, refused);
     const account = await staffFromBody(body);
-    if (!account) return c.json({ message: INVALID_LOGIN }, 401);
+    if (!account) {
+      limits.passwordFailed(key);
+      return c.json({ message: INVALID_LOGIN }, 401);
+    }
+    limits.passwordAccepted(key);
 
     const check = site.codes.check(deviceKey(account.id, deviceId), otp);
+    if (check.outcome === 'wrong' || check.outcome === 'locked') {
+      // One budget per account, whichever code or device the guess was for.
+      const spent = limits.codeFailed(key);
+      if (spent) return tooMany(c, spent);
+    }
     switch (check.outcome) {
       case 'accepted':
+        limits.codeAccepted(key);
         site.store.rememberDevice(account.id, deviceId);
         return c.json(await signedIn(account));
       case 'wrong':
@@ -98,11 +136,18 @@ export function authRoutes(site: SiteContext): Hono {
   app.post('/api/portal/login', async (c) => {
     const body = await readJsonObject(c);
     if (!body) return c.json({ message: 'Send phone and pin as JSON.' }, 400);
+    const key = accountKey('customer', textField(body, 'phone') ?? '');
+    const refused = limits.admitSignIn(clientAddress(c), key);
+    if (refused) return tooMany(c, refused);
     const customer = await site.store.checkCustomerPin(
       textField(body, 'phone') ?? '',
       textField(body, 'pin') ?? '',
     );
-    if (!customer) return c.json({ message: 'Invalid phone number or PIN' }, 401);
+    if (!customer) {
+      limits.passwordFailed(key);
+      return c.json({ message: 'Invalid phone number or PIN' }, 401);
+    }
+    limits.passwordAccepted(key);
     const token = await site.tokens.issue({ kind: 'customer', id: customer.id });
     return c.json({ token, customer: { id: customer.id, name: customer.name } });
   });
@@ -110,11 +155,18 @@ export function authRoutes(site: SiteContext): Hono {
   app.post('/api/shop/login', async (c) => {
     const body = await readJsonObject(c);
     if (!body) return c.json({ message: 'Send code and password as JSON.' }, 400);
+    const key = accountKey('shop', textField(body, 'code') ?? '');
+    const refused = limits.admitSignIn(clientAddress(c), key);
+    if (refused) return tooMany(c, refused);
     const shop = await site.store.checkShopPassword(
       textField(body, 'code') ?? '',
       textField(body, 'password') ?? '',
     );
-    if (!shop) return c.json({ message: 'Invalid counter code or password' }, 401);
+    if (!shop) {
+      limits.passwordFailed(key);
+      return c.json({ message: 'Invalid counter code or password' }, 401);
+    }
+    limits.passwordAccepted(key);
     const token = await site.tokens.issue({ kind: 'shop', id: shop.id });
     return c.json({ token, shop: { id: shop.id, name: shop.name } });
   });

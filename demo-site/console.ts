@@ -28,8 +28,31 @@ export function stopOnSignals(site: { close(): Promise<void> }): void {
   process.on('SIGTERM', stop);
 }
 
+export const DEFAULT_PORT = 8080;
+
+/** The port to listen on: DEMO_PORT (the demo's own setting) or PORT; 0 picks a free one. */
+export function portSetting(env: Record<string, string | undefined> = process.env): number {
+  const name = env.DEMO_PORT ? 'DEMO_PORT' : 'PORT';
+  const text = env[name] || String(DEFAULT_PORT);
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${text}"`);
+  }
+  return port;
+}
+
+/** The one line a start-up failure prints: a taken port says which setting moves it. */
+export function failureLine(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    const port = (error as { port?: unknown }).port;
+    return `port ${String(port)} is in use; set PORT`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Ends a start-up script with its error's message rather than a stack. */
 export function exitOnFailure(error: unknown): never {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(failureLine(error));
   process.exit(1);
 }

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 
 import type { CodeChallenges } from './otp';
 import type { PushRelay } from './relay';
+import type { SignInLimits } from './signInLimits';
 import type { DemoStore } from './store';
 import type { AccountKind, SessionClaims, SessionTokens } from './tokens';
 
@@ -12,6 +13,9 @@ export interface SiteContext {
   codes: CodeChallenges;
   relay: PushRelay;
   offline: OfflineSwitch;
+  limits: SignInLimits;
+  /** The Host header values the site answers its controls at, filled once it listens. */
+  ownHosts: Set<string>;
   /** Ends every open push stream; called when the site stops. */
   closeStreams: Set<() => void>;
 }

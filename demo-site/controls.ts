@@ -9,6 +9,8 @@ import {
   ONLINE_SWITCH_PATH,
   RELAY_DEVICES_PATH,
   RELAY_EVENTS_PATH,
+  RELAY_MESSAGE_EVENT,
+  RELAY_READY_EVENT,
   RELAY_SEND_PATH,
   type RegisteredDeviceView,
   type RelaySendRequest,
@@ -80,10 +82,10 @@ export function controlRoutes(site: SiteContext): Hono {
     const pushToken = c.req.query('pushToken');
     if (!pushToken) return c.json({ message: 'Say which phone: ?pushToken=…' }, 400);
     return streamSSE(c, async (stream) => {
-      await stream.writeSSE({ event: 'ready', data: JSON.stringify({ pushToken }) });
+      await stream.writeSSE({ event: RELAY_READY_EVENT, data: JSON.stringify({ pushToken }) });
       const stopListening = relay.listen(pushToken, (message) => {
         void stream.writeSSE({
-          event: 'message',
+          event: RELAY_MESSAGE_EVENT,
           id: message.messageId,
           data: JSON.stringify(message),
         });
@@ -104,8 +106,11 @@ export function controlRoutes(site: SiteContext): Hono {
 
   app.get(SWITCH_PATH, (c) => c.json(switchState()));
 
-  app.post(OFFLINE_SWITCH_PATH, (c) => {
-    const asked = c.req.query('seconds');
+  app.post(OFFLINE_SWITCH_PATH, async (c) => {
+    const body = await readJsonObject(c);
+    if (!body) return c.json({ message: 'Send a JSON object, such as {"seconds":30}.' }, 400);
+    // The time may also come in the address, as older callers send it.
+    const asked = body.seconds ?? c.req.query('seconds');
     const seconds = asked === undefined ? DEFAULT_OFFLINE_SECONDS : Number(asked);
     if (!Number.isFinite(seconds) || seconds <= 0 || seconds > MAX_OFFLINE_SECONDS) {
       return c.json(
@@ -117,7 +122,8 @@ export function controlRoutes(site: SiteContext): Hono {
     return c.json(switchState());
   });
 
-  app.post(ONLINE_SWITCH_PATH, (c) => {
+  app.post(ONLINE_SWITCH_PATH, async (c) => {
+    if (!(await readJsonObject(c))) return c.json({ message: 'Send a JSON object: {}.' }, 400);
     offline.goOnline();
     return c.json(switchState());
   });

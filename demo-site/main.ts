@@ -1,22 +1,13 @@
 import { FINGERPRINTS_SETTING, readFingerprints } from './assetLinks';
-import { describeAccounts, exitOnFailure, stopOnSignals } from './console';
+import { describeAccounts, exitOnFailure, portSetting, stopOnSignals } from './console';
 import { DEMO_SEED_PATH } from './seed';
 import { startDemoSite } from './server';
 
-// Starts the demo shop on this machine. Settings: DEMO_PORT (8080), DEMO_HOST (127.0.0.1),
+// Starts the demo shop on this machine. Settings: PORT or DEMO_PORT (8080), DEMO_HOST (127.0.0.1),
 // DEMO_JWT_KEY (a random key per start), DEMO_SEED (the accounts file), DEMO_PREVIEW_DIR,
 // DEMO_APP_CERT_SHA256 (the app's signing certificate fingerprints, for its verified links).
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '::1'];
-
-function portSetting(): number {
-  const text = process.env.DEMO_PORT ?? '8080';
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`DEMO_PORT must be a port number, not "${text}"`);
-  }
-  return port;
-}
 
 async function main(): Promise<void> {
   const seedPath = process.env.DEMO_SEED || DEMO_SEED_PATH;

@@ -12,35 +12,29 @@
 //    `RelaySendRequest` in JSON, which answers a `RelaySendResult`. GET /__relay/devices lists
 //    the registered phones as `RegisteredDeviceView[]`.
 //
-// The unreachable switch: POST /__switch/offline?seconds=N (1 to 3600, default 30) makes every
-// page and API of the site drop the connection without an answer for N seconds, so the app sees
-// a failed main-frame load; POST /__switch/online ends it early; GET /__switch answers
-// `SwitchState`. The admin page has buttons for both. The demo's own paths under "/__" and the
-// preview under "/preview/" stay reachable: they stand for Firebase, the mail outbox and the
-// phone, not for the shop's site.
+// The unreachable switch: POST /__switch/offline with {"seconds": N} (1 to 3600, default 30)
+// makes every page and API of the site drop the connection without an answer for N seconds, so
+// the app sees a failed main-frame load; POST /__switch/online with {} ends it early;
+// GET /__switch answers `SwitchState`. The admin page has buttons for both. The demo's own
+// paths under "/__" and the preview under "/preview/" stay reachable: they stand for Firebase,
+// the mail outbox and the phone, not for the shop's site.
 
-export const RELAY_EVENTS_PATH = '/__relay/events';
+import type { RelayMessage, RelayMessageData } from '../src/platform/web/relayWire';
+
+// The stream's path, event names and message shape are the preview's, in one module both import.
+export {
+  RELAY_EVENTS_PATH,
+  RELAY_MESSAGE_EVENT,
+  RELAY_READY_EVENT,
+  type RelayMessage,
+  type RelayMessageData,
+} from '../src/platform/web/relayWire';
 export const RELAY_SEND_PATH = '/__relay/send';
 export const RELAY_DEVICES_PATH = '/__relay/devices';
 export const SWITCH_PATH = '/__switch';
 export const OFFLINE_SWITCH_PATH = '/__switch/offline';
 export const ONLINE_SWITCH_PATH = '/__switch/online';
 export const RELAY_QUEUE_LIMIT = 20;
-
-/** The data part of a push: every value is text, as in Firebase messages. */
-export interface RelayMessageData {
-  navCustomerId?: string;
-  navScreen?: string;
-  title?: string;
-  body?: string;
-}
-
-/** One push, shaped like a Firebase Cloud Messaging message. */
-export interface RelayMessage {
-  messageId: string;
-  notification?: { title: string; body: string };
-  data: RelayMessageData;
-}
 
 export interface RelaySendRequest {
   pushToken: string;

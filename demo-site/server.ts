@@ -10,6 +10,7 @@ import { apiRoutes } from './api';
 import { assetLinksRoutes } from './assetLinks';
 import { authRoutes } from './auth';
 import { OfflineSwitch, type SiteContext } from './context';
+import { guardControls, ownHostValues } from './controlGuard';
 import { controlRoutes } from './controls';
 import { downloadRoutes } from './downloads';
 import { CodeChallenges } from './otp';
@@ -27,6 +28,7 @@ import {
 import { PushRelay } from './relay';
 import { PUSH_SCREENS, SCREENS_WITH_OWN_PAGE } from './screens';
 import { loadSeed } from './seed';
+import { DEFAULT_SIGN_IN_RULES, SignInLimits, type SignInRules } from './signInLimits';
 import { DemoStore } from './store';
 import { SessionTokens } from './tokens';
 
@@ -44,6 +46,8 @@ export interface DemoSiteOptions {
   seedPath?: string;
   /** SHA-256 fingerprints of the app's signing certificates, for its verified links. */
   appCertFingerprints?: readonly string[];
+  /** How often anyone may try to sign in; the defaults when absent. */
+  signInRules?: SignInRules;
 }
 
 export interface DemoSite {
@@ -114,6 +118,7 @@ export function createDemoApp(
   app.route('/', authRoutes(site));
   app.route('/', apiRoutes(site));
   app.route('/', downloadRoutes(site));
+  app.use('/__*', guardControls(site.ownHosts));
   app.route('/', controlRoutes(site));
   app.route('/', assetLinksRoutes(options.appCertFingerprints ?? []));
   app.route('/', pageRoutes(options.previewDir));
@@ -129,13 +134,17 @@ export function createDemoApp(
   return app;
 }
 
-export async function createSiteContext(options: Pick<DemoSiteOptions, 'jwtKey' | 'seedPath'>) {
+export async function createSiteContext(
+  options: Pick<DemoSiteOptions, 'jwtKey' | 'seedPath' | 'signInRules'>,
+) {
   const site: SiteContext = {
     store: await DemoStore.fromSeed(loadSeed(options.seedPath)),
     tokens: new SessionTokens(options.jwtKey),
     codes: new CodeChallenges(),
     relay: new PushRelay(),
     offline: new OfflineSwitch(),
+    limits: new SignInLimits(options.signInRules ?? DEFAULT_SIGN_IN_RULES),
+    ownHosts: new Set(),
     closeStreams: new Set(),
   };
   return site;
@@ -165,6 +174,7 @@ export async function startDemoSite(options: DemoSiteOptions): Promise<DemoSite>
     });
   });
   const { port } = server.address() as AddressInfo;
+  ownHostValues(host, port).forEach((own) => site.ownHosts.add(own));
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   return {

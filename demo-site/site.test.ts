@@ -178,32 +178,31 @@ describe('the push relay', () => {
 
 describe('the unreachable switch', () => {
   afterEach(async () => {
-    await call(site.origin, 'POST', '/__switch/online');
+    await call(site.origin, 'POST', '/__switch/online', { json: {} });
   });
 
   it('drops every site request without an answer, but keeps the controls and the preview', async () => {
-    const off = await call(site.origin, 'POST', '/__switch/offline?seconds=30');
+    const off = await call(site.origin, 'POST', '/__switch/offline', { json: { seconds: 30 } });
     expect(off.body).toMatchObject({ offline: true });
     await expect(call(site.origin, 'GET', '/')).rejects.toThrow(/socket hang up|ECONNRESET/);
     await expect(call(site.origin, 'GET', '/api/me')).rejects.toThrow(/socket hang up|ECONNRESET/);
     expect((await call(site.origin, 'GET', '/preview/')).status).toBe(200);
     expect((await call(site.origin, 'GET', '/__switch')).body).toMatchObject({ offline: true });
 
-    await call(site.origin, 'POST', '/__switch/online');
+    await call(site.origin, 'POST', '/__switch/online', { json: {} });
     expect((await call(site.origin, 'GET', '/')).status).toBe(200);
   });
 
   it('comes back by itself when the time is up', async () => {
-    await call(site.origin, 'POST', '/__switch/offline?seconds=0.3');
+    await call(site.origin, 'POST', '/__switch/offline', { json: { seconds: 0.3 } });
     await expect(call(site.origin, 'GET', '/')).rejects.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect((await call(site.origin, 'GET', '/')).status).toBe(200);
   });
 
-  it.each(['0', '-5', 'soon', '3601'])('refuses seconds=%s', async (seconds) => {
-    expect((await call(site.origin, 'POST', `/__switch/offline?seconds=${seconds}`)).status).toBe(
-      400,
-    );
+  it.each([0, -5, 'soon', 3601])('refuses seconds %p', async (seconds) => {
+    const reply = await call(site.origin, 'POST', '/__switch/offline', { json: { seconds } });
+    expect(reply.status).toBe(400);
     expect((await call(site.origin, 'GET', '/')).status).toBe(200);
   });
 });

@@ -11,6 +11,8 @@ export interface SessionClaims {
 }
 
 const ISSUER = 'halvren-demo-site';
+/** As long as the HS256 hash: a shorter key can be found by trying keys against one token. */
+export const MIN_KEY_BYTES = 32;
 const SESSION_LIFETIME = '12h';
 
 export class SessionTokens {
@@ -18,16 +20,17 @@ export class SessionTokens {
 
   /** Without a key every start makes a fresh one, so tokens of an earlier run stop working. */
   constructor(keyText?: string) {
-    this.key = keyText ? new TextEncoder().encode(keyText) : new Uint8Array(randomBytes(32));
+    this.key = keyText ? signingKey(keyText) : new Uint8Array(randomBytes(MIN_KEY_BYTES));
   }
 
-  issue(claims: SessionClaims): Promise<string> {
+  /** A token valid from now for the session lifetime, or over the times given (in seconds). */
+  issue(claims: SessionClaims, times?: { issuedAt: number; expiresAt: number }): Promise<string> {
     return new SignJWT({ kind: claims.kind })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.id)
       .setIssuer(ISSUER)
-      .setIssuedAt()
-      .setExpirationTime(SESSION_LIFETIME)
+      .setIssuedAt(times?.issuedAt)
+      .setExpirationTime(times?.expiresAt ?? SESSION_LIFETIME)
       .sign(this.key);
   }
 
@@ -46,6 +49,16 @@ export class SessionTokens {
       return undefined;
     }
   }
+}
+
+function signingKey(text: string): Uint8Array {
+  const key = new TextEncoder().encode(text);
+  if (key.length < MIN_KEY_BYTES) {
+    throw new Error(
+      `DEMO_JWT_KEY must be at least ${MIN_KEY_BYTES} bytes (it has ${key.length}); leave it unset for a random key per start`,
+    );
+  }
+  return key;
 }
 
 const KINDS: readonly string[] = ['staff', 'shop', 'customer'] satisfies AccountKind[];

@@ -29,20 +29,25 @@ export class DemoSiteControls {
     return this.json('/__relay/devices');
   }
 
-  send(request: RelaySendRequest): Promise<{ messageId: string; delivered: boolean }> {
-    return this.json('/__relay/send', {
+  /** The controls take changes as JSON only. */
+  private post<T>(path: string, body: object): Promise<T> {
+    return this.json(path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(request),
+      body: JSON.stringify(body),
     });
   }
 
+  send(request: RelaySendRequest): Promise<{ messageId: string; delivered: boolean }> {
+    return this.post('/__relay/send', request);
+  }
+
   async goOffline(seconds: number): Promise<void> {
-    await this.json(`/__switch/offline?seconds=${seconds}`, { method: 'POST' });
+    await this.post('/__switch/offline', { seconds });
   }
 
   async goOnline(): Promise<void> {
-    await this.json('/__switch/online', { method: 'POST' });
+    await this.post('/__switch/online', {});
   }
 }
 

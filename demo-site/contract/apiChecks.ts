@@ -1,29 +1,22 @@
 import { isSuccess, messageText, usableToken } from './appRequests';
-import { type Check, type ContractContext, expect, skip } from './check';
+import { type Check, expect, skip } from './check';
+import { needCustomerToken, needStaffAccount, needStaffToken } from './sessionTokens';
 import { SETTING_NAMES } from './settings';
 
 // The sign-in API and the device registration API, called exactly as the app calls them.
 
-const STAFF_DEVICE = '/api/notifications/device';
-const CUSTOMER_DEVICE = '/api/portal/device-token';
-
-function staffCredentials(context: ContractContext): { email: string; password: string } {
-  const { staffEmail, staffPassword } = context.settings;
-  if (!staffEmail || !staffPassword) {
-    skip(`set ${SETTING_NAMES.staffEmail} and ${SETTING_NAMES.staffPassword} to a test account`);
-  }
-  return { email: staffEmail, password: staffPassword };
-}
+export const STAFF_DEVICE = '/api/notifications/device';
+export const CUSTOMER_DEVICE = '/api/portal/device-token';
 
 /** A reply for a failure line; a token in it is named, never printed. */
-function describe(status: number, body: Record<string, unknown>): string {
+export function describe(status: number, body: Record<string, unknown>): string {
   const shown = JSON.stringify(body, (key, value: unknown) =>
     key === 'token' && typeof value === 'string' ? '(a token)' : value,
   );
   return `status ${status}, body ${shown.slice(0, 200)}`;
 }
 
-function contractPushToken(): string {
+export function contractPushToken(): string {
   return `contract-check-${Date.now().toString(36)}`;
 }
 
@@ -31,7 +24,7 @@ export const signInChecks: Check[] = [
   {
     name: 'sign-in with a wrong password is refused with "invalid email or password"',
     async run(context) {
-      const { email } = staffCredentials(context);
+      const { email } = needStaffAccount(context);
       const reply = await context.client.login(email, 'not-the-password-0', context.newDeviceId);
       expect(
         !isSuccess(reply.status),
@@ -48,7 +41,7 @@ export const signInChecks: Check[] = [
   {
     name: 'sign-in from a new device id answers otpRequired true (or a token)',
     async run(context) {
-      const { email, password } = staffCredentials(context);
+      const { email, password } = needStaffAccount(context);
       const deviceId = context.newDeviceId;
       const before = context.outbox ? await context.outbox.lastId() : 0;
       const reply = await context.client.login(email, password, deviceId);
@@ -72,8 +65,8 @@ export const signInChecks: Check[] = [
   {
     name: 'code check with a wrong code is refused with a message',
     async run(context) {
-      if (!context.codeAsked) skip('the site did not ask for a code');
-      const { email, password } = staffCredentials(context);
+      const { email, password } = needStaffAccount(context);
+      if (!context.codeAsked) skip('the sign-in from a new device did not ask for a code');
       const wrong = context.pendingCode === '000000' ? '111111' : '000000';
       const reply = await context.client.verify(email, password, wrong, context.newDeviceId);
       expect(
@@ -87,13 +80,13 @@ export const signInChecks: Check[] = [
   {
     name: 'code check with the emailed code answers a token',
     async run(context) {
-      if (!context.codeAsked) skip('the site did not ask for a code');
+      const { email, password } = needStaffAccount(context);
+      if (!context.codeAsked) skip('the sign-in from a new device did not ask for a code');
       if (!context.pendingCode) {
-        skip(
-          `set ${SETTING_NAMES.outboxUrl} to read the emailed code (or ${SETTING_NAMES.staffDeviceId} to a trusted device)`,
-        );
+        skip(`no outbox to read the emailed code from: set ${SETTING_NAMES.outboxUrl}`, [
+          SETTING_NAMES.outboxUrl,
+        ]);
       }
-      const { email, password } = staffCredentials(context);
       const deviceId = context.newDeviceId;
       const reply = await context.client.verify(email, password, context.pendingCode, deviceId);
       expect(isSuccess(reply.status), `expected 2xx, got ${describe(reply.status, reply.body)}`);
@@ -106,13 +99,12 @@ export const signInChecks: Check[] = [
   {
     name: 'sign-in from a confirmed device answers a token without a code',
     async run(context) {
+      const { email, password } = needStaffAccount(context);
       const deviceId = context.trustedDeviceId ?? context.settings.staffDeviceId;
       if (!deviceId) {
-        skip(
-          `no device is confirmed: set ${SETTING_NAMES.outboxUrl} or ${SETTING_NAMES.staffDeviceId}`,
-        );
+        const settings = [SETTING_NAMES.outboxUrl, SETTING_NAMES.staffDeviceId];
+        skip(`no device is confirmed: set ${settings.join(' or ')}`, settings);
       }
-      const { email, password } = staffCredentials(context);
       const reply = await context.client.login(email, password, deviceId);
       expect(isSuccess(reply.status), `expected 2xx, got ${describe(reply.status, reply.body)}`);
       const token = usableToken(reply.body);
@@ -145,11 +137,11 @@ export const registrationRefusalChecks: Check[] = [
 export const staffRegistrationCheck: Check = {
   name: `${STAFF_DEVICE} with the staff session token is accepted (2xx)`,
   async run(context) {
-    if (!context.staffToken) skip('no staff session token (see the sign-in checks)');
+    const token = needStaffToken(context);
     const reply = await context.client.register(
       STAFF_DEVICE,
       contractPushToken(),
-      `Bearer ${context.staffToken}`,
+      `Bearer ${token}`,
     );
     expect(isSuccess(reply.status), `expected 2xx, got ${describe(reply.status, reply.body)}`);
   },
@@ -158,12 +150,7 @@ export const staffRegistrationCheck: Check = {
 export const customerRegistrationCheck: Check = {
   name: `${CUSTOMER_DEVICE} with the customer session token is accepted (2xx)`,
   async run(context) {
-    const token = context.customerToken ?? context.settings.customerToken;
-    if (!token) {
-      skip(
-        `no customer session token: set ${SETTING_NAMES.customerPhone} and ${SETTING_NAMES.customerPin}, or ${SETTING_NAMES.customerToken}`,
-      );
-    }
+    const token = needCustomerToken(context);
     const reply = await context.client.register(
       CUSTOMER_DEVICE,
       contractPushToken(),

@@ -2,6 +2,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { type Check, type ContractContext, expect, skip } from './check';
 import { launchChromium } from './chromium';
+import {
+  needCustomerAccount,
+  needCustomerToken,
+  needStaffAccount,
+  needStaffToken,
+} from './sessionTokens';
 import { SETTING_NAMES } from './settings';
 import { PAGE_CHANGE_MESSAGE_TYPE, pageKeyWatchScript } from '../../src/host/pageKeyWatchScript';
 
@@ -114,9 +120,7 @@ type Opener = (path: string) => Promise<Page>;
 
 /** Signs in on /login with the staff settings, the emailed code too when asked; gives the token. */
 async function signInOnLoginPage(context: ContractContext, openPage: Opener): Promise<string> {
-  const { staffEmail, staffPassword } = context.settings;
-  if (!staffEmail || !staffPassword)
-    skip(`set ${SETTING_NAMES.staffEmail} and ${SETTING_NAMES.staffPassword}`);
+  const { email: staffEmail, password: staffPassword } = needStaffAccount(context);
   const page = await openPage('/login');
   const before = context.outbox ? await context.outbox.lastId() : 0;
   await page.locator('input[type="email"], input[name="email"]').first().fill(staffEmail);
@@ -137,7 +141,11 @@ async function signInOnLoginPage(context: ContractContext, openPage: Opener): Pr
     `"${STAFF_KEY}" or a code field`,
   );
   if (step === 'code') {
-    if (!context.outbox) skip(`the page asks for the emailed code: set ${SETTING_NAMES.outboxUrl}`);
+    if (!context.outbox) {
+      skip(`the page asks for the emailed code: set ${SETTING_NAMES.outboxUrl}`, [
+        SETTING_NAMES.outboxUrl,
+      ]);
+    }
     await codeInput.fill(await context.outbox.codeFor(staffEmail, before));
     await codeInput.press('Enter');
   }
@@ -152,10 +160,7 @@ async function signInOnLoginPage(context: ContractContext, openPage: Opener): Pr
 
 /** Signs in on /khata with the customer settings; gives the token. */
 async function signInOnKhataPage(context: ContractContext, openPage: Opener): Promise<string> {
-  const { customerPhone, customerPin } = context.settings;
-  if (!customerPhone || !customerPin) {
-    skip(`set ${SETTING_NAMES.customerPhone} and ${SETTING_NAMES.customerPin}`);
-  }
+  const { phone: customerPhone, pin: customerPin } = needCustomerAccount(context);
   const page = await openPage('/khata');
   await page.locator('input[type="tel"], input[name="phone"]').first().fill(customerPhone);
   const pin = page.locator('input[type="password"], input[name="pin"]').first();
@@ -239,15 +244,13 @@ export const browserChecks: Check[] = [
   {
     name: `browser: a staff token written into "${STAFF_KEY}" counts as signed in on /dashboard`,
     async run(context) {
-      if (!context.staffToken) skip('no staff session token from the sign-in API');
-      await handOver(context, STAFF_KEY, context.staffToken, '/dashboard');
+      await handOver(context, STAFF_KEY, needStaffToken(context), '/dashboard');
     },
   },
   {
     name: `browser: signing out on /dashboard removes "${STAFF_KEY}"`,
     async run(context) {
-      if (!context.staffToken) skip('no staff session token from the sign-in API');
-      const page = await handOver(context, STAFF_KEY, context.staffToken, '/dashboard');
+      const page = await handOver(context, STAFF_KEY, needStaffToken(context), '/dashboard');
       await signOutRemoves(context, page, STAFF_KEY);
     },
   },
@@ -260,16 +263,14 @@ export const browserChecks: Check[] = [
   {
     name: `browser: a customer token written into "${CUSTOMER_KEY}" counts as signed in on /khata`,
     async run(context) {
-      const token = context.customerToken ?? context.settings.customerToken;
-      if (!token) skip('no customer session token');
+      const token = needCustomerToken(context);
       await handOver(context, CUSTOMER_KEY, token, '/khata');
     },
   },
   {
     name: `browser: signing out on /khata removes "${CUSTOMER_KEY}"`,
     async run(context) {
-      const token = context.customerToken ?? context.settings.customerToken;
-      if (!token) skip('no customer session token');
+      const token = needCustomerToken(context);
       const page = await handOver(context, CUSTOMER_KEY, token, '/khata');
       await signOutRemoves(context, page, CUSTOMER_KEY);
     },

@@ -28,10 +28,18 @@ export interface Check {
 }
 
 /** Thrown by a check that cannot run with the settings given; it counts neither way. */
-export class SkipCheck extends Error {}
+export class SkipCheck extends Error {
+  constructor(
+    reason: string,
+    /** The settings that would let the check run; none when no setting would. */
+    readonly settings: readonly string[] = [],
+  ) {
+    super(reason);
+  }
+}
 
-export function skip(reason: string): never {
-  throw new SkipCheck(reason);
+export function skip(reason: string, settings: readonly string[] = []): never {
+  throw new SkipCheck(reason, settings);
 }
 
 export function expect(condition: unknown, failure: string): asserts condition {

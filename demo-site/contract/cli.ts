@@ -1,5 +1,5 @@
 import { settingsFromEnv, withDemoAccounts } from './settings';
-import { closingLine, runContractSuite } from './suite';
+import { closingLine, runContractSuite, skipSummary } from './suite';
 
 // npm run contract -- <origin> [--demo-accounts]
 // Checks a running shop site for what the app relies on. Test accounts come from settings
@@ -19,6 +19,7 @@ async function main(): Promise<number> {
   let settings = settingsFromEnv(origin, process.env);
   if (args.includes('--demo-accounts')) settings = withDemoAccounts(settings);
   const result = await runContractSuite(settings);
+  skipSummary(result.skips).forEach((line) => console.log(line));
   console.log(closingLine(result));
   return result.failed === 0 ? 0 : 1;
 }

@@ -1,24 +1,37 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 
 import { APP_PACKAGE, ASSET_LINKS_PATH, assetLinkStatements } from '../assetLinks';
-import { registrationRefusalChecks, signInChecks } from './apiChecks';
+import {
+  CUSTOMER_DEVICE,
+  registrationRefusalChecks,
+  signInChecks,
+  STAFF_DEVICE,
+} from './apiChecks';
 import { assetLinksCheck, DEMO_SUITE_FINGERPRINT } from './assetLinksCheck';
 import { browserChecks, signInSeenChecks } from './browserChecks';
 import type { Check } from './check';
 import { pageChecks } from './pageChecks';
 import type { ContractSettings } from './settings';
-import { runContractSuite } from './suite';
+import { type KnownTokens, runContractSuite } from './suite';
+import { customerTokenRefusalChecks, staffTokenRefusalChecks } from './tokenRefusalChecks';
 
 // Shows that the suite catches what it is there to catch: each case puts a proxy with one
 // fault in front of a working site and expects the check for that fault to fail.
 
+/** What the self-test knows of the working site: its signing key and the tokens it gave. */
+export interface SelfTestKit {
+  jwtKey: string;
+  known: KnownTokens;
+}
+
 interface FaultCase {
   fault: string;
   /** Overrides routes of the proxy; everything else passes through to the working site. */
-  breakSite(app: Hono, upstream: string): void;
+  breakSite(app: Hono, upstream: string, kit: SelfTestKit): void;
   /** Checks to run, in order; the last must fail. */
   checks: Check[];
 }
@@ -94,6 +107,68 @@ const assetLinksFaults: FaultCase[] = [
   },
 ];
 
+/** What a careless registration endpoint forgets to check about a bearer token. */
+interface Leniency {
+  signature?: boolean;
+  unsigned?: boolean;
+  expiry?: boolean;
+  kind?: boolean;
+}
+
+function segment(text: string | undefined): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text ?? '', 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Checks an HS256 session token as the site does, except for what `lenient` skips. */
+function acceptsToken(
+  token: string,
+  key: string,
+  kind: 'staff' | 'customer',
+  lenient: Leniency,
+): boolean {
+  const [head, body, signature] = token.split('.');
+  const header = segment(head);
+  const claims = segment(body);
+  if (!header || !claims) return false;
+  if (header.alg === 'none') {
+    if (!lenient.unsigned) return false;
+  } else if (!lenient.signature) {
+    const expected = createHmac('sha256', key).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature ?? '', 'base64url');
+    if (header.alg !== 'HS256' || given.length !== expected.length) return false;
+    if (!timingSafeEqual(given, expected)) return false;
+  }
+  if (!lenient.expiry && !(typeof claims.exp === 'number' && claims.exp * 1000 > Date.now())) {
+    return false;
+  }
+  return lenient.kind === true || claims.kind === kind;
+}
+
+/** A registration endpoint that checks its bearer token carelessly. */
+function carelessRegistration(path: string, kind: 'staff' | 'customer', lenient: Leniency) {
+  return (app: Hono, _upstream: string, kit: SelfTestKit) => {
+    app.post(path, (c) => {
+      const token = /^Bearer\s+(\S+)$/i.exec(c.req.header('Authorization') ?? '')?.[1];
+      return token && acceptsToken(token, kit.jwtKey, kind, lenient)
+        ? c.json({ ok: true })
+        : c.json({ message: 'Sign in first.' }, 401);
+    });
+  };
+}
+
+function refusalOf(checks: Check[], endpoint: string, what: string): Check {
+  const found = checks.find((check) => check.name.startsWith(`${endpoint} with ${what} `));
+  if (!found) throw new Error(`no check of ${endpoint} with ${what}`);
+  return found;
+}
+
 export const FAULT_CASES: FaultCase[] = [
   {
     fault: 'a wrong password answered with another message',
@@ -115,6 +190,43 @@ export const FAULT_CASES: FaultCase[] = [
       app.post('/api/notifications/device', (c) => c.json({ ok: true }));
     },
     checks: [registrationRefusalChecks[0]],
+  },
+  {
+    fault: 'a staff device registered with a token whose signature is wrong',
+    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { signature: true }),
+    checks: [refusalOf(staffTokenRefusalChecks, STAFF_DEVICE, 'the staff token with a wrong')],
+  },
+  {
+    fault: 'a staff device registered with an unsigned (alg none) token',
+    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { unsigned: true }),
+    checks: [refusalOf(staffTokenRefusalChecks, STAFF_DEVICE, 'the staff token unsigned')],
+  },
+  {
+    fault: 'a staff device registered with an expired token',
+    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { expiry: true }),
+    checks: [refusalOf(staffTokenRefusalChecks, STAFF_DEVICE, 'an expired staff token')],
+  },
+  {
+    fault: 'a customer device registered with a staff token',
+    breakSite: carelessRegistration(CUSTOMER_DEVICE, 'customer', { kind: true }),
+    checks: [refusalOf(staffTokenRefusalChecks, CUSTOMER_DEVICE, 'the staff token')],
+  },
+  {
+    fault: 'a customer device registered with a token whose signature is wrong',
+    breakSite: carelessRegistration(CUSTOMER_DEVICE, 'customer', { signature: true }),
+    checks: [
+      refusalOf(customerTokenRefusalChecks, CUSTOMER_DEVICE, 'the customer token with a wrong'),
+    ],
+  },
+  {
+    fault: 'a customer device registered with an unsigned (alg none) token',
+    breakSite: carelessRegistration(CUSTOMER_DEVICE, 'customer', { unsigned: true }),
+    checks: [refusalOf(customerTokenRefusalChecks, CUSTOMER_DEVICE, 'the customer token unsigned')],
+  },
+  {
+    fault: 'a staff device registered with a customer token',
+    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { kind: true }),
+    checks: [refusalOf(customerTokenRefusalChecks, STAFF_DEVICE, 'the customer token')],
   },
   {
     fault: 'a missing customer ledger page',
@@ -147,9 +259,9 @@ export const FAULT_CASES: FaultCase[] = [
   },
 ];
 
-async function startFaultyProxy(fault: FaultCase, upstream: string) {
+async function startFaultyProxy(fault: FaultCase, upstream: string, kit: SelfTestKit) {
   const app = new Hono();
-  fault.breakSite(app, upstream);
+  fault.breakSite(app, upstream, kit);
   app.all('*', (c) => passThrough(upstream, c.req.raw));
   return new Promise<{ url: string; close(): Promise<void> }>((resolve) => {
     const server = serve(
@@ -172,10 +284,11 @@ async function startFaultyProxy(fault: FaultCase, upstream: string) {
 export async function runSelfTest(
   settings: ContractSettings,
   report: (line: string) => void,
+  kit: SelfTestKit,
 ): Promise<{ passed: number; failed: number }> {
   const result = { passed: 0, failed: 0 };
   for (const fault of FAULT_CASES) {
-    const proxy = await startFaultyProxy(fault, settings.origin);
+    const proxy = await startFaultyProxy(fault, settings.origin, kit);
     const lines: string[] = [];
     // A fault that hides a page's controls shows as a wait running out; keep those waits short.
     const faulty = {
@@ -184,7 +297,8 @@ export async function runSelfTest(
       timeoutMs: Math.min(settings.timeoutMs, 4000),
     };
     try {
-      await runContractSuite(faulty, (line) => lines.push(line), fault.checks);
+      // The tokens of the run against the working site, so no case needs to sign in again.
+      await runContractSuite(faulty, (line) => lines.push(line), fault.checks, kit.known);
     } finally {
       await proxy.close();
     }

@@ -13,6 +13,8 @@ export interface ContractSettings {
   customerPin?: string;
   /** A customer session token, used when the ledger page's sign-in cannot be driven. */
   customerToken?: string;
+  /** A staff session token of the test account that has expired, kept from an earlier run. */
+  expiredStaffToken?: string;
   /** Id of a customer whose page "/customers/<id>" exists. */
   customerPageId: string;
   chromiumPath?: string;
@@ -35,6 +37,7 @@ export const SETTING_NAMES = {
   customerPhone: 'CONTRACT_CUSTOMER_PHONE',
   customerPin: 'CONTRACT_CUSTOMER_PIN',
   customerToken: 'CONTRACT_CUSTOMER_TOKEN',
+  expiredStaffToken: 'CONTRACT_EXPIRED_STAFF_TOKEN',
   customerPageId: 'CONTRACT_CUSTOMER_ID',
   chromiumPath: 'CHROMIUM_PATH',
   timeoutMs: 'CONTRACT_TIMEOUT_MS',
@@ -74,6 +77,7 @@ export function settingsFromEnv(origin: string, source: Environment): ContractSe
     customerPhone: env(source, SETTING_NAMES.customerPhone),
     customerPin: env(source, SETTING_NAMES.customerPin),
     customerToken: env(source, SETTING_NAMES.customerToken),
+    expiredStaffToken: env(source, SETTING_NAMES.expiredStaffToken),
     customerPageId: env(source, SETTING_NAMES.customerPageId) ?? '1',
     chromiumPath: env(source, SETTING_NAMES.chromiumPath),
     timeoutMs,

@@ -31,9 +31,7 @@
   document.getElementById('offline-form').addEventListener('submit', async (event) => {
     event.preventDefault();
     const seconds = new FormData(event.target).get('seconds');
-    const reply = await site.api('/__switch/offline?seconds=' + encodeURIComponent(seconds), {
-      method: 'POST',
-    });
+    const reply = await site.api('/__switch/offline', { json: { seconds: Number(seconds) } });
     site.setText(
       'switch-state',
       reply.status === 200
@@ -43,7 +41,7 @@
   });
 
   document.getElementById('online').addEventListener('click', async () => {
-    await site.api('/__switch/online', { method: 'POST' });
+    await site.api('/__switch/online', { json: {} });
     site.setText('switch-state', 'Online');
   });
 })();

@@ -53,7 +53,10 @@ export function startDemoProcess(env: Record<string, string>): Promise<DemoProce
     };
     child.stdout?.on('data', take);
     child.stderr?.on('data', take);
-    child.once('exit', (code) => reject(new Error(`demo site exited (${code}): ${output}`)));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`demo site exited (${code}): ${output}`));
+    });
   });
 }
 

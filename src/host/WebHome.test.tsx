@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { BackHandler, Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HostPlatform, WebViewSurfaceProps } from './hostPlatform';
@@ -34,7 +34,11 @@ function fakePlatform(preferences = new FakePreferenceStore()) {
   return { platform, fakes };
 }
 
-/** Renders the home screen and hands back the host it made. */
+/**
+ * Renders the home screen and hands back the host it made. Tests query their own `view`, never
+ * the library's shared `screen`: a test that outlives its time limit then fails on its own
+ * unmounted view instead of pressing buttons on the next test's view.
+ */
 function renderHome(platform: HostPlatform) {
   const made = jest.spyOn(hostModule, 'createHost');
   const view = render(
@@ -44,7 +48,7 @@ function renderHome(platform: HostPlatform) {
   );
   const host = made.mock.results[0].value as _WebHomeState;
   made.mockRestore();
-  return { ...view, host };
+  return { view, host, unmount: view.unmount };
 }
 
 /** Lets the host's unfinished work run, inside act so the screen follows. */
@@ -57,8 +61,8 @@ function frozenBoot() {
   return fakePlatform(preferences);
 }
 
-const visibleTexts = () =>
-  screen
+const visibleTexts = (view: ReturnType<typeof render>) =>
+  view
     .queryAllByText(/./)
     .map((element) => element.props.children)
     .filter((text): text is string => typeof text === 'string');
@@ -74,35 +78,35 @@ describe('first start', () => {
     const storeLoad = deferred<void>();
     preferences.loadGate = storeLoad.promise;
     const { platform, fakes } = fakePlatform(preferences);
-    const { host } = renderHome(platform);
+    const { host, view } = renderHome(platform);
 
-    expect(screen.getByText('COMMISSION SHOP')).toBeOnTheScreen();
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(screen.queryByText('Who is using this app?')).toBeNull();
+    expect(view.getByText('COMMISSION SHOP')).toBeOnTheScreen();
+    expect(view.getByRole('progressbar')).toBeOnTheScreen();
+    expect(view.queryByText('Who is using this app?')).toBeNull();
     // The page loads under the splash from the start.
-    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toHaveTextContent(
+    expect(view.getByTestId('web-view', { includeHiddenElements: true })).toHaveTextContent(
       'fake page',
     );
     expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
 
     storeLoad.resolve();
     await settle();
-    expect(screen.getByText('Who is using this app?')).toBeOnTheScreen();
-    expect(screen.queryByText('COMMISSION SHOP')).toBeNull();
+    expect(view.getByText('Who is using this app?')).toBeOnTheScreen();
+    expect(view.queryByText('COMMISSION SHOP')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Shop staff' }));
+    fireEvent.press(view.getByRole('button', { name: 'Shop staff' }));
     await settle();
     expect(fakes.preferences.values.get('app_mode')).toBe('staff');
     expect(fakes.webView.loads).toEqual([TEST_ORIGIN, TEST_ORIGIN]);
     expect(host).toMatchObject({ _mode: 'staff', _isStaff: true });
-    expect(screen.queryByText('Who is using this app?')).toBeNull();
+    expect(view.queryByText('Who is using this app?')).toBeNull();
     // The site is still loading: the splash covers it until the page finishes.
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(view.getByRole('progressbar')).toBeOnTheScreen();
 
-    const before = screen.toJSON();
+    const before = view.toJSON();
     act(() => host.teardown());
     act(() => host.redraw({ _mode: '', _loading: false }));
-    expect(screen.toJSON()).toEqual(before);
+    expect(view.toJSON()).toEqual(before);
     expect(host._mode).toBe('staff');
   });
 
@@ -111,13 +115,13 @@ describe('first start', () => {
     const storeLoad = deferred<void>();
     preferences.loadGate = storeLoad.promise;
     const { platform } = fakePlatform(preferences);
-    const { host, unmount } = renderHome(platform);
+    const { host, view, unmount } = renderHome(platform);
     unmount();
     storeLoad.resolve();
     await flush();
     expect(preferences.loadCalls).toBe(1);
     expect(host._booted).toBe(false);
-    expect(screen.toJSON()).toBeNull();
+    expect(view.toJSON()).toBeNull();
   });
 });
 
@@ -138,32 +142,32 @@ describe('layers', () => {
   }
 
   it('staff on a page: the page, the banner, and the chip lifted above the banner', () => {
-    showing({});
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
-    expect(screen.getByText('Sign in with fingerprint')).toBeOnTheScreen();
-    expect(screen.getByTestId('mode-chip')).toHaveStyle({ bottom: 104 });
-    expect(screen.getByRole('button', { name: 'Not shop staff? Switch' })).toBeOnTheScreen();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    const { view } = showing({});
+    expect(view.getByTestId('web-view')).toBeOnTheScreen();
+    expect(view.getByText('Sign in with fingerprint')).toBeOnTheScreen();
+    expect(view.getByTestId('mode-chip')).toHaveStyle({ bottom: 104 });
+    expect(view.getByRole('button', { name: 'Not shop staff? Switch' })).toBeOnTheScreen();
+    expect(view.queryByRole('progressbar')).toBeNull();
   });
 
   it('customer: no banner, the chip at the low offset switches to staff', async () => {
     const setMode = jest.spyOn(boot, '_setMode').mockResolvedValue();
-    const { host } = showing({ _mode: 'customer', _isStaff: false });
-    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
-    expect(screen.getByTestId('mode-chip')).toHaveStyle({ bottom: 14 });
-    fireEvent.press(screen.getByRole('button', { name: 'Shop staff? Switch' }));
+    const { host, view } = showing({ _mode: 'customer', _isStaff: false });
+    expect(view.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(view.getByTestId('mode-chip')).toHaveStyle({ bottom: 14 });
+    fireEvent.press(view.getByRole('button', { name: 'Shop staff? Switch' }));
     expect(setMode).toHaveBeenCalledWith(host, 'staff');
   });
 
   it('"Later" stores the choice and hides the banner', async () => {
-    const { host } = showing({});
+    const { host, view } = showing({});
     const prefs = await new FakePreferenceStore().load();
     act(() => host.redraw({ _prefs: prefs }));
-    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
+    fireEvent.press(view.getByRole('button', { name: 'Later' }));
     await settle();
     expect(prefs.getBool('bio_prompt_off')).toBe(true);
-    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
-    expect(screen.getByTestId('mode-chip')).toHaveStyle({ bottom: 14 });
+    expect(view.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(view.getByTestId('mode-chip')).toHaveStyle({ bottom: 14 });
   });
 
   it('"Turn it on" opens the enable sheet, which the host is told about when dismissed', async () => {
@@ -176,62 +180,62 @@ describe('layers', () => {
         });
         host._snack(`sheet closed: ${String(result)}`);
       });
-    const { host } = showing({});
-    fireEvent.press(screen.getByRole('button', { name: 'Turn it on' }));
+    const { host, view } = showing({});
+    fireEvent.press(view.getByRole('button', { name: 'Turn it on' }));
     expect(openEnableSheet).toHaveBeenCalledWith(host);
-    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(view.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    act(() => view.UNSAFE_getByType(Modal).props.onRequestClose());
     await settle();
-    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
-    expect(screen.getByText('sheet closed: undefined')).toBeOnTheScreen();
+    expect(view.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(view.getByText('sheet closed: undefined')).toBeOnTheScreen();
   });
 
   it('offline: the offline view covers the page, without banner, chip or splash; retry reloads', () => {
     const reload = jest.spyOn(navigation, '_reload').mockResolvedValue();
-    const { host } = showing({ _offline: true, _loading: true });
-    expect(screen.getByText('No internet connection')).toBeOnTheScreen();
-    expect(screen.queryByTestId('web-view')).toBeNull();
-    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
-    expect(screen.queryByTestId('mode-chip')).toBeNull();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    const { host, view } = showing({ _offline: true, _loading: true });
+    expect(view.getByText('No internet connection')).toBeOnTheScreen();
+    expect(view.queryByTestId('web-view')).toBeNull();
+    expect(view.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(view.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(view.queryByTestId('mode-chip')).toBeNull();
+    expect(view.queryByRole('progressbar')).toBeNull();
+    fireEvent.press(view.getByRole('button', { name: 'Retry' }));
     expect(reload).toHaveBeenCalledWith(host);
   });
 
   it('loading: the splash hides the page and the banner from touch and from screen readers', () => {
-    showing({ _loading: true });
-    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
-    expect(screen.queryByTestId('mode-chip')).toBeNull();
+    const { view } = showing({ _loading: true });
+    expect(view.getByRole('progressbar')).toBeOnTheScreen();
+    expect(view.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(view.queryByTestId('mode-chip')).toBeNull();
     expect(
-      screen.getByText('Sign in with fingerprint', { includeHiddenElements: true }),
+      view.getByText('Sign in with fingerprint', { includeHiddenElements: true }),
     ).toBeTruthy();
   });
 
   it('lock screen: shows busy from the host and unlocks through it', () => {
     const authenticate = jest.spyOn(appLock, '_authenticate').mockResolvedValue();
-    const { host } = showing({ _locked: true, _bioScreen: true });
-    expect(screen.getByText('App locked')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+    const { host, view } = showing({ _locked: true, _bioScreen: true });
+    expect(view.getByText('App locked')).toBeOnTheScreen();
+    fireEvent.press(view.getByRole('button', { name: 'Unlock' }));
     expect(authenticate).toHaveBeenCalledWith(host);
     act(() => host.redraw({ _authenticating: true }));
-    expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
+    expect(view.queryByRole('button', { name: 'Unlock' })).toBeNull();
   });
 
   it('fingerprint screen: its actions reach the host, and "Use email and password" closes it', () => {
     const login = jest.spyOn(fingerprint, '_loginWithFingerprint').mockResolvedValue();
     const turnOff = jest.spyOn(fingerprint, '_turnOffFingerprintLogin').mockResolvedValue();
-    const { host } = showing({ _bioScreen: true, _bioLogin: true, _bioError: 'Try again.' });
-    expect(screen.getByText('Try again.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Turn off fingerprint sign in' }));
+    const { host, view } = showing({ _bioScreen: true, _bioLogin: true, _bioError: 'Try again.' });
+    expect(view.getByText('Try again.')).toBeOnTheScreen();
+    fireEvent.press(view.getByRole('button', { name: 'Login' }));
+    fireEvent.press(view.getByRole('button', { name: 'Turn off fingerprint sign in' }));
     expect(login).toHaveBeenCalledWith(host);
     expect(turnOff).toHaveBeenCalledWith(host);
-    fireEvent.press(screen.getByRole('button', { name: 'Use email and password' }));
+    fireEvent.press(view.getByRole('button', { name: 'Use email and password' }));
     expect(host).toMatchObject({ _bioScreen: false, _bioError: '' });
-    expect(screen.queryByText('Sign in with fingerprint')).toBeNull();
-    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+    expect(view.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(view.getByTestId('web-view')).toBeOnTheScreen();
   });
 });
 
@@ -251,15 +255,15 @@ describe('frame', () => {
     jest.useFakeTimers();
     try {
       const { platform } = frozenBoot();
-      const { host } = renderHome(platform);
+      const { host, view } = renderHome(platform);
       act(() => host._snack('Fingerprint sign in is on.'));
-      expect(screen.getByText('Fingerprint sign in is on.')).toBeOnTheScreen();
+      expect(view.getByText('Fingerprint sign in is on.')).toBeOnTheScreen();
       // The splash is up, and the message is not under it.
-      expect(visibleTexts()).toContain('Fingerprint sign in is on.');
+      expect(visibleTexts(view)).toContain('Fingerprint sign in is on.');
       act(() => jest.advanceTimersByTime(4900));
-      expect(screen.getByText('Fingerprint sign in is on.')).toBeOnTheScreen();
+      expect(view.getByText('Fingerprint sign in is on.')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(200));
-      expect(screen.queryByText('Fingerprint sign in is on.')).toBeNull();
+      expect(view.queryByText('Fingerprint sign in is on.')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
@@ -276,28 +280,28 @@ describe('frame', () => {
 
   it('asks for an image source in a sheet and answers with the row tapped', async () => {
     const { platform } = frozenBoot();
-    const { host } = renderHome(platform);
+    const { host, view } = renderHome(platform);
     const answer = askImageSource(host);
-    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
+    expect(view.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    fireEvent.press(view.getByRole('button', { name: 'Take a photo' }));
     await settle();
     expect(answer.value).toBe('camera');
-    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(view.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
   });
 
   it('an image source sheet closed by a tap outside it answers no choice', async () => {
     const { platform } = frozenBoot();
-    const { host } = renderHome(platform);
+    const { host, view } = renderHome(platform);
     const answer = askImageSource(host);
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
+    fireEvent.press(view.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }));
     await settle();
     expect(answer).toEqual({ value: undefined });
-    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(view.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
   });
 
   it('the enable sheet works with the actions it was opened with and reports its success', async () => {
     const { platform } = frozenBoot();
-    const { host } = renderHome(platform);
+    const { host, view } = renderHome(platform);
     const onEnable = jest.fn(async () => undefined);
     const result: { value?: unknown } = {};
     act(() => {
@@ -305,15 +309,15 @@ describe('frame', () => {
         .openEnableSheet({ onEnable, onVerifyCode: async () => 'unexpected' })
         .then((closed) => (result.value = closed));
     });
-    fireEvent.changeText(screen.getByTestId('enable-email'), 'ravi@shop.in');
-    fireEvent.changeText(screen.getByTestId('enable-password'), 'secret');
+    fireEvent.changeText(view.getByTestId('enable-email'), 'ravi@shop.in');
+    fireEvent.changeText(view.getByTestId('enable-password'), 'secret');
     await act(async () => {
-      fireEvent.press(screen.getByTestId('enable-submit'));
+      fireEvent.press(view.getByTestId('enable-submit'));
     });
     await settle();
     expect(onEnable).toHaveBeenCalledWith('ravi@shop.in', 'secret');
     expect(result.value).toBe(true);
-    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    expect(view.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
   });
 
   it.each<[string, Partial<HostFields>]>([
@@ -321,7 +325,7 @@ describe('frame', () => {
     ['the fingerprint screen', { _bioScreen: true }],
   ])('a photo sheet open when %s comes up closes without a choice', async (_name, cover) => {
     const { platform, fakes } = fakePlatform(new FakePreferenceStore({ app_mode: 'staff' }));
-    const { host } = renderHome(platform);
+    const { host, view } = renderHome(platform);
     await settle();
     act(() => fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`));
     await settle();
@@ -332,11 +336,11 @@ describe('frame', () => {
         (uris) => (answer.value = uris),
       );
     });
-    expect(screen.getByText('Take a photo')).toBeOnTheScreen();
+    expect(view.getByText('Take a photo')).toBeOnTheScreen();
 
     act(() => host.redraw(cover));
     await settle();
-    expect(screen.queryByText('Take a photo')).toBeNull();
+    expect(view.queryByText('Take a photo')).toBeNull();
     expect(answer.value).toEqual([]);
     expect(fakes.imagePicker.requests).toEqual([]);
   });

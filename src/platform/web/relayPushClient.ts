@@ -1,11 +1,11 @@
 // Push in the preview: the demo site's relay stands for Firebase. Each preview install has a
 // random push token of its own, kept in the browser's storage like the stores; the site sends
 // to it once the app has registered it, and the relay's event stream delivers the pushes.
-import { RELAY_EVENTS_PATH, type RelayMessage } from '../../../demo-site/relay';
 import type { PushClientPort, PushMessage } from '../ports';
 import type { KeyValueStorage } from './browserStores';
 import type { PreviewDevice } from './previewDevice';
 import type { PreviewLifecycle } from './previewLifecycle';
+import { RELAY_EVENTS_PATH, RELAY_MESSAGE_EVENT, type RelayMessage } from './relayWire';
 
 export const PUSH_TOKEN_KEY = 'halvren-preview.push-token';
 
@@ -103,7 +103,7 @@ export function relayPushClient(options: RelayPushClientOptions): RelayPushClien
   const listen = () => {
     const url = `${options.siteOrigin}${RELAY_EVENTS_PATH}?pushToken=${encodeURIComponent(token())}`;
     const next = options.openStream(url);
-    next.addEventListener('message', (event) => {
+    next.addEventListener(RELAY_MESSAGE_EVENT, (event) => {
       const message = toPushMessage(event.data);
       if (message) deliver(message);
     });
