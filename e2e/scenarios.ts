@@ -3,6 +3,7 @@ import { CUSTOMER, PreviewApp, SECURE_PREFIX, SHOP, STAFF } from './previewApp';
 import { eventually } from './demoSite';
 import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
+import { iconScreens } from './iconScreens';
 
 export interface Scenario {
   name: string;
@@ -361,4 +362,5 @@ export const scenarios: Scenario[] = [
       );
     },
   },
+  ...iconScreens,
 ];
