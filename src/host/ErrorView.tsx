@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import { BRAND_GREEN } from './brand';
 
 /** Takes the web view's place after a page failed to load. */
@@ -8,12 +8,7 @@ export function _ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen}>
       <View style={styles.group}>
-        <MaterialIcons
-          name="wifi-off"
-          size={54}
-          color={BRAND_GREEN}
-          importantForAccessibility="no"
-        />
+        <Icon name="wifi-off" size={54} color={BRAND_GREEN} importantForAccessibility="no" />
         <Text style={styles.title} accessibilityRole="header">
           No internet connection
         </Text>
@@ -22,7 +17,7 @@ export function _ErrorView({ onRetry }: { onRetry: () => void }) {
           mode="contained"
           buttonColor={BRAND_GREEN}
           textColor="#FFFFFF"
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
           onPress={onRetry}
           accessibilityLabel="Retry"
           style={styles.retry}

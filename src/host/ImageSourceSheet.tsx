@@ -1,16 +1,16 @@
 // What a photo for the page comes from. The sheet around it closes with no choice on back, a tap
 // outside or a drag down.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
+import type { GlyphName } from '../icons/glyphs';
 import type { ImageSource } from '../platform/ports';
 import { BRAND_GREEN } from './brand';
 
 const CANCEL_GREY = '#757575';
 
 interface Row {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: GlyphName;
   colour: string;
   text: string;
   source: ImageSource | undefined;
@@ -38,12 +38,7 @@ export function ImageSourceSheet({
           onPress={() => onChoose(row.source)}
           left={({ style }) => (
             <View style={[style, styles.icon]}>
-              <MaterialIcons
-                name={row.icon}
-                size={24}
-                color={row.colour}
-                testID={`icon-${row.icon}`}
-              />
+              <Icon name={row.icon} size={24} color={row.colour} testID={`icon-${row.icon}`} />
             </View>
           )}
         />

@@ -2,10 +2,10 @@
 // and the emailed code when the site does not know this phone yet. The sign-in work is the
 // host's; the sheet only checks the fields and reacts to what its callbacks answer.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import type { EnableSheetActions } from '../platform/ports';
 import { BRAND_GREEN } from '../startup/brandColours';
 import { OTP_STEP } from './enableResult';
@@ -106,7 +106,7 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
     <View style={styles.panel}>
       <View style={styles.handle} />
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="fingerprint" size={28} color={BRAND_GREEN} />
+        <Icon name="fingerprint" size={28} color={BRAND_GREEN} />
         <Text style={styles.title}>{SHEET_TEXTS.title}</Text>
       </View>
       <Text style={styles.intro}>{SHEET_TEXTS.intro}</Text>
@@ -145,7 +145,7 @@ export function EnableBioSheet({ onEnable, onVerifyCode, onSuccess }: EnableBioS
         right={
           <TextInput.Icon
             testID="enable-password-eye"
-            icon={_showPassword ? 'eye-off' : 'eye'}
+            icon={_showPassword ? 'visibility-off' : 'visibility'}
             accessibilityLabel={_showPassword ? 'Hide password' : 'Show password'}
             forceTextInputFocus={false}
             onPress={() => setShowPassword((shown) => !shown)}

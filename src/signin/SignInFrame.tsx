@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import { APP_NAME, BRAND_GREEN, DARK_GREEN, GOLD, PALE_GREEN, SHOP_LINE } from '../host/brand';
 
 /** The opaque green frame of the lock and fingerprint screens, with the shop's name on top. */
@@ -45,7 +45,7 @@ export function GoldAction({
       mode="contained"
       buttonColor={GOLD}
       textColor={DARK_GREEN}
-      icon={({ size, color }) => <MaterialIcons name="fingerprint" size={size} color={color} />}
+      icon={({ size, color }) => <Icon name="fingerprint" size={size} color={color} />}
       labelStyle={styles.actionLabel}
       contentStyle={styles.actionContent}
       style={styles.action}

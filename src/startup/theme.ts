@@ -1,6 +1,8 @@
 // Brand colours and the Material 3 theme over the light scheme generated from the brand green
 // (see scripts/make-light-scheme.ts): the scheme is a constant, so nothing is computed at start.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's `DefaultTheme` is its Material 3 light theme; by this name, paper's Babel plugin imports
+// it alone instead of the whole library.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { LIGHT_SCHEME } from './lightScheme';
 
 export { BRAND_GREEN, GOLD } from './brandColours';
