@@ -6,6 +6,8 @@ module.exports = function babelConfig(api) {
   return {
     // The preset Expo uses when a project has no Babel file, by the path Expo itself exports.
     presets: [require.resolve('expo/internal/babel-preset')],
-    plugins: ['react-native-paper/babel'],
+    plugins: [
+      ['react-native-paper/babel', { mappings: require.resolve('./config/paperSourceMappings') }],
+    ],
   };
 };

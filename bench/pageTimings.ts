@@ -120,7 +120,8 @@ export function measureSyncAfterEachPage(): void {
 /**
  * Put in before the preview's own code runs: answers the confirm prompt the moment it shows (an
  * instant user), and notes the moments of the restart: the bundle fetched, the app's code
- * running (the preview publishes its handle as the bundle starts the app), the first paint, the
+ * running (the preview publishes its handle as the bundle starts the app), the app's first
+ * screen drawn, the
  * first page of the site loaded in the phone's frame, the app asking for the landing page once
  * that page's sign-in sync is through, and the dashboard loaded. With `pageForgets`, the page's
  * own staff sign-in is removed first, so only the app's saved token brings the dashboard back.
@@ -147,10 +148,14 @@ export function instantUserAndDashboardClock(pageForgets: boolean): void {
       device.subscribe(() => device.getSnapshot().authPrompt?.settle(true));
     },
   });
-  new PerformanceObserver((list) => {
-    const paint = list.getEntriesByName('first-contentful-paint')[0];
-    if (paint && marks.firstPaint === undefined) marks.firstPaint = paint.startTime;
-  }).observe({ type: 'paint', buffered: true });
+  // The app's first screen is the splash with the app's icon; the phone's frame around it is the
+  // preview's and is drawn before. The frame after the splash is in the page is when it shows.
+  const splash = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="app-icon"]')) return;
+    splash.disconnect();
+    requestAnimationFrame(() => (marks.firstPaint = performance.now()));
+  });
+  splash.observe(document, { childList: true, subtree: true });
   document.addEventListener(
     'load',
     (event) => {
