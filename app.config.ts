@@ -49,6 +49,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
+      // The app's icon font, packaged with the app: the icons draw without loading anything.
+      ['expo-font', { fonts: ['./assets/fonts/HalvrenIcons.ttf'] }],
       './plugins/withAndroidLinkQueries',
       ['./plugins/withSiteCleartext', { host: cleartextHost(siteOrigin) }],
     ],

@@ -6,6 +6,8 @@ export const SOURCE_GLYPH_MAP =
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 export const SUBSET_FONT_FILE = 'assets/fonts/HalvrenIcons.ttf';
+// Android finds a font packaged with the app by its file name: the family is the name.
+export const ICON_FONT_FAMILY = 'HalvrenIcons';
 export const GLYPHS_FILE = 'src/icons/glyphs.ts';
 
 // Prettier quotes a property name only where it must.
@@ -24,6 +26,8 @@ export function glyphsSource(codePoints: Record<string, number>): string {
     '} as const;',
     '',
     'export type GlyphName = keyof typeof GLYPHS;',
+    '',
+    `export const ICON_FONT_FAMILY = '${ICON_FONT_FAMILY}';`,
     '',
   ].join('\n');
 }

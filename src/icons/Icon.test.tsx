@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -54,51 +54,17 @@ describe('finding the icons the screens name', () => {
 });
 
 describe('Icon', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  it('draws its glyph in the app font at the size and colour asked for, unread by screen readers', () => {
+  it('draws its glyph in the app font at once, at the size and colour asked for, unread by screen readers', () => {
+    // On the phone the font comes with the app: nothing to wait for, the first frame has it.
+    const load = jest.spyOn(Font, 'loadAsync');
     render(<Icon testID="icon" name="wifi-off" size={54} color="#15643F" />);
     // A private character of the font: noise to a screen reader.
     expect(screen.queryByText(glyph('wifi-off'))).toBeNull();
     const icon = screen.getByTestId('icon', { includeHiddenElements: true });
     expect(icon).toHaveTextContent(glyph('wifi-off'));
     expect(icon).toHaveStyle({ fontFamily: ICON_FONT_FAMILY, fontSize: 54, color: '#15643F' });
-  });
-
-  it('stays blank until the font has loaded', async () => {
-    let finish: () => void = () => undefined;
-    jest.spyOn(Font, 'isLoaded').mockReturnValue(false);
-    const load = jest
-      .spyOn(Font, 'loadAsync')
-      .mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-    render(
-      <>
-        <Icon testID="a" name="lock" size={24} color="#000" />
-        <Icon testID="b" name="close" size={24} color="#000" />
-      </>,
-    );
-    const shown = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
-    expect(shown('a')).toHaveTextContent('');
-    expect(load).toHaveBeenCalledWith({ [ICON_FONT_FAMILY]: expect.anything() });
-    await act(async () => finish());
-    expect(shown('a')).toHaveTextContent(glyph('lock'));
-    expect(shown('b')).toHaveTextContent(glyph('close'));
-  });
-
-  it('stays blank when the font fails to load, and a later icon tries again', async () => {
-    jest.spyOn(Font, 'isLoaded').mockReturnValue(false);
-    const load = jest.spyOn(Font, 'loadAsync').mockRejectedValueOnce(new Error('no storage'));
-    const first = render(<Icon testID="icon" name="lock" size={24} color="#000" />);
-    const shown = () => screen.getByTestId('icon', { includeHiddenElements: true });
-    await act(async () => undefined);
-    expect(shown()).toHaveTextContent('');
-    first.unmount();
-
-    load.mockResolvedValueOnce(undefined);
-    render(<Icon testID="icon" name="lock" size={24} color="#000" />);
-    await act(async () => undefined);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(shown()).toHaveTextContent(glyph('lock'));
+    expect(load).not.toHaveBeenCalled();
+    load.mockRestore();
   });
 });
 

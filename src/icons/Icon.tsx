@@ -1,14 +1,12 @@
 // The app's icons: glyphs of its own font, a subset of Material Icons holding only the icons the
 // screens name (assets/fonts/HalvrenIcons.ttf, made by scripts/make-icon-font.ts), drawn as text.
 // react-native-paper draws the icons it is given by name with it too.
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
-import { GLYPHS, type GlyphName } from './glyphs';
+import { GLYPHS, ICON_FONT_FAMILY, type GlyphName } from './glyphs';
+import { iconFontIsLoaded, loadIconFont } from './iconFont';
 
-export const ICON_FONT_FAMILY = 'HalvrenIcons';
-
-const ICON_FONT = { [ICON_FONT_FAMILY]: require('../../assets/fonts/HalvrenIcons.ttf') };
+export { ICON_FONT_FAMILY };
 
 export function isGlyphName(name: string): name is GlyphName {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name);
@@ -21,17 +19,17 @@ export type IconProps = Omit<TextProps, 'children'> & {
 };
 
 /**
- * One glyph; it draws nothing until the font has loaded (as Expo's own icon sets do). The glyph is
- * a private character of the font, which a screen reader would read out as noise: the icons are
- * decoration, hidden from screen readers; what a control does is in its label.
+ * One glyph. Where the font has to be loaded first (the browser preview), it draws nothing until
+ * then, as Expo's own icon sets do. The glyph is a private character of the font, which a screen
+ * reader would read out as noise: the icons are decoration, hidden from screen readers; what a
+ * control does is in its label.
  */
 export function Icon({ name, size, color, style, ...text }: IconProps) {
-  const [loaded, setLoaded] = useState(() => Font.isLoaded(ICON_FONT_FAMILY));
+  const [loaded, setLoaded] = useState(iconFontIsLoaded);
   useEffect(() => {
     if (loaded) return;
     let mounted = true;
-    // expo-font loads a font once for all who ask at the same time, and again after a failure.
-    Font.loadAsync(ICON_FONT).then(
+    loadIconFont().then(
       () => mounted && setLoaded(true),
       // Without its font an icon stays blank; the screen around it still works.
       () => undefined,

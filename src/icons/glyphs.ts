@@ -16,3 +16,5 @@ export const GLYPHS = {
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;
+
+export const ICON_FONT_FAMILY = 'HalvrenIcons';
