@@ -104,6 +104,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Applies the light interface style and the root background colour.
       'expo-system-ui',
+      // The app's icon font, packaged with the app: the icons draw without loading anything.
+      ['expo-font', { fonts: ['./assets/fonts/HalvrenIcons.ttf'] }],
       './plugins/withAndroidLinkQueries',
       ['./plugins/withSiteCleartext', { host: cleartextHost(siteOrigin) }],
       [

@@ -1,36 +1,95 @@
 // Measurements taken inside the preview's page. These functions run in the browser (they are
 // handed to Playwright), so they use nothing from outside their own bodies.
 
+interface WebViewLike {
+  callbacks?: { onPageFinished(url: string): void };
+  loadUrl(url: string): Promise<void>;
+  runScript(script: string): Promise<void>;
+  runScriptReturningResult(script: string): Promise<unknown>;
+}
+
 interface HandleLike {
   phone: {
     device: {
       subscribe(listener: () => void): () => void;
       getSnapshot(): { authPrompt?: { settle(confirmed: boolean): void } };
     };
-    webView(): { callbacks?: { onPageFinished(url: string): void } } | undefined;
+    webView(): WebViewLike | undefined;
   };
+}
+
+/** Calls that cross to the phone's side: scripts run in the page, and store reads and writes. */
+export interface BridgeTrips {
+  scripts: number;
+  secureStore: number;
+  preferences: number;
+}
+
+/** Moments of one restart, in milliseconds from the start of the navigation. */
+export interface RestartMarks {
+  bundleFetched?: number;
+  appRunning?: number;
+  firstPaint?: number;
+  firstSiteLoaded?: number;
+  landingAsked?: number;
+  dashboardAt?: number;
 }
 
 type BenchWindow = Window & {
   __halvrenPreview?: HandleLike;
-  __benchSyncTimes?: { url: string; ms: number }[];
+  __benchSyncTimes?: { url: string; ms: number; trips: BridgeTrips }[];
+  __benchTrips?: BridgeTrips;
   __benchDashboardAt?: number;
+  __benchRestart?: RestartMarks;
 };
 
 /**
  * Wraps the web view's page-finished callback so that each finished page records how long the
- * work it started without waiting (the client marker and the sign-in sync) took to settle. That
- * work is handed to the app's detached-work helper, which attaches a rejection handler to each
- * promise it is given: the promises are caught by watching `catch` during the callback.
+ * work it started without waiting (the client marker and the sign-in sync) took to settle, and
+ * how many trips across the bridge that work made. That work is handed to the app's
+ * detached-work helper, which attaches a rejection handler to each promise it is given: the
+ * promises are caught by watching `catch` during the callback. The trips are counted where the
+ * preview's adapters meet the browser: the web view's two script calls, and the stores' entries
+ * in the preview's local storage (the page's own storage calls go through its own window).
  */
 export function measureSyncAfterEachPage(): void {
   const win = window as BenchWindow;
-  const callbacks = win.__halvrenPreview?.phone.webView()?.callbacks;
-  if (!callbacks) throw new Error('The preview has no web view yet.');
+  const webView = win.__halvrenPreview?.phone.webView();
+  const callbacks = webView?.callbacks;
+  if (!webView || !callbacks) throw new Error('The preview has no web view yet.');
   win.__benchSyncTimes = [];
+  const trips: BridgeTrips = { scripts: 0, secureStore: 0, preferences: 0 };
+  win.__benchTrips = trips;
+  const runScript = webView.runScript.bind(webView);
+  const runScriptReturningResult = webView.runScriptReturningResult.bind(webView);
+  webView.runScript = (script) => {
+    trips.scripts += 1;
+    return runScript(script);
+  };
+  webView.runScriptReturningResult = (script) => {
+    trips.scripts += 1;
+    return runScriptReturningResult(script);
+  };
+  const storage = Storage.prototype;
+  const countKey = (key: string) => {
+    if (key.startsWith('halvren-preview.secure.')) trips.secureStore += 1;
+    else if (key.startsWith('halvren-preview.prefs.')) trips.preferences += 1;
+  };
+  for (const name of ['getItem', 'setItem', 'removeItem'] as const) {
+    const real = storage[name] as (this: Storage, ...args: string[]) => unknown;
+    // Put on the prototype: an own property of the storage object would be stored as an item.
+    (storage as unknown as Record<string, unknown>)[name] = function counted(
+      this: Storage,
+      ...args: string[]
+    ) {
+      if (this === win.localStorage) countKey(args[0]);
+      return real.apply(this, args);
+    };
+  }
   const finished = callbacks.onPageFinished.bind(callbacks);
   callbacks.onPageFinished = (url: string) => {
     const started = performance.now();
+    const before = { ...trips };
     const detached: Promise<unknown>[] = [];
     const realCatch = Promise.prototype.catch;
     // eslint-disable-next-line no-extend-native -- put back below, once the callback returns
@@ -45,43 +104,88 @@ export function measureSyncAfterEachPage(): void {
       Promise.prototype.catch = realCatch;
     }
     void Promise.allSettled(detached).then(() => {
-      win.__benchSyncTimes?.push({ url, ms: performance.now() - started });
+      win.__benchSyncTimes?.push({
+        url,
+        ms: performance.now() - started,
+        trips: {
+          scripts: trips.scripts - before.scripts,
+          secureStore: trips.secureStore - before.secureStore,
+          preferences: trips.preferences - before.preferences,
+        },
+      });
     });
   };
 }
 
 /**
  * Put in before the preview's own code runs: answers the confirm prompt the moment it shows (an
- * instant user), and notes when the dashboard has loaded in the phone's frame. With
- * `pageForgets`, the page's own staff sign-in is removed first, so only the app's saved token
- * brings the dashboard back.
+ * instant user), and notes the moments of the restart: the bundle fetched, the app's code
+ * running (the preview publishes its handle as the bundle starts the app), the app's first
+ * screen drawn, the
+ * first page of the site loaded in the phone's frame, the app asking for the landing page once
+ * that page's sign-in sync is through, and the dashboard loaded. With `pageForgets`, the page's
+ * own staff sign-in is removed first, so only the app's saved token brings the dashboard back.
  */
 export function instantUserAndDashboardClock(pageForgets: boolean): void {
   const win = window as BenchWindow;
   // Init scripts run in the frame's pages too; only the preview itself is set up here.
   if (window.top !== window) return;
   if (pageForgets) localStorage.removeItem('hvp_token');
+  const marks: RestartMarks = {};
+  win.__benchRestart = marks;
   let handle: HandleLike | undefined;
   Object.defineProperty(win, '__halvrenPreview', {
     configurable: true,
     get: () => handle,
     set: (value: HandleLike) => {
       handle = value;
+      marks.appRunning = performance.now();
+      const bundles = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.includes('/_expo/static/js/'))
+        .map((entry) => entry.responseEnd);
+      if (bundles.length > 0) marks.bundleFetched = Math.max(...bundles);
       const device = value.phone.device;
       device.subscribe(() => device.getSnapshot().authPrompt?.settle(true));
     },
   });
+  // The app's first screen is the splash with the app's icon; the phone's frame around it is the
+  // preview's and is drawn before. The frame after the splash is in the page is when it shows.
+  const splash = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="app-icon"]')) return;
+    splash.disconnect();
+    requestAnimationFrame(() => (marks.firstPaint = performance.now()));
+  });
+  splash.observe(document, { childList: true, subtree: true });
   document.addEventListener(
     'load',
     (event) => {
       const frame = event.target as HTMLIFrameElement;
       if (frame.tagName !== 'IFRAME' || win.__benchDashboardAt !== undefined) return;
+      let path: string | undefined;
       try {
-        if (frame.contentWindow?.location.pathname === '/dashboard') {
-          win.__benchDashboardAt = performance.now();
-        }
+        const location = frame.contentWindow?.location;
+        if (location?.protocol.startsWith('http')) path = location.pathname;
       } catch {
-        // An error page: not the dashboard.
+        // An error page: not one of the site's.
+      }
+      if (path === undefined) return;
+      const now = performance.now();
+      if (marks.firstSiteLoaded === undefined) {
+        marks.firstSiteLoaded = now;
+        // This listener runs before the web view's own: the landing page the sync asks for is
+        // seen from the start.
+        const webView = handle?.phone.webView();
+        if (webView) {
+          const loadUrl = webView.loadUrl.bind(webView);
+          webView.loadUrl = (url) => {
+            marks.landingAsked ??= performance.now();
+            return loadUrl(url);
+          };
+        }
+      }
+      if (path === '/dashboard') {
+        win.__benchDashboardAt = now;
+        marks.dashboardAt = now;
       }
     },
     true,

@@ -1,8 +1,10 @@
-// npm run bench — not a test: numbers to look at. Through the preview in Chromium, the median
-// over 20 runs of (a) the time from a finished page to the end of the sign-in sync it starts and
-// (b) the time from a restart to the dashboard with a saved token, each next to the time a plain
-// tab takes to load the dashboard with the token already in the page (the limit); then the
-// Android bundle size next to that of a bare Expo app with only a WebView.
+// npm run bench — not a test: numbers to look at, each next to its target. Through the preview
+// in Chromium, the median over 20 runs of (a) the time from a finished page to the end of the
+// sign-in sync it starts, with the trips across the bridge that work makes, and (b) the time from
+// a restart to the dashboard with a saved token and where that time goes, each next to the time a
+// plain tab takes to load the dashboard with the token already in the page (the limit); then the
+// Android bundle size next to that of a bare Expo app with only a WebView built in the same run,
+// the exported assets, and the packages the bundle's bytes come from.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
@@ -10,10 +12,26 @@ import { launchChromium, newBrowserContext } from '../e2e/chromium';
 import { DemoSiteControls, eventually } from '../e2e/demoSite';
 import { PreviewApp } from '../e2e/previewApp';
 import { ensurePreviewBuilt } from '../preview/buildPreview';
+import { androidBundleComposition } from './bundleComposition';
 import { bareWebViewBundleSize } from './fixture';
-import { instantUserAndDashboardClock, measureSyncAfterEachPage } from './pageTimings';
+import {
+  instantUserAndDashboardClock,
+  measureSyncAfterEachPage,
+  type BridgeTrips,
+  type RestartMarks,
+} from './pageTimings';
 
 const RUNS = 20;
+
+const TARGETS = {
+  bundleRatio: 1.25,
+  bundleBytes: 2_000_000,
+  assetBytes: 100_000,
+  tripsPerPage: 4,
+  restartRatio: 6,
+};
+
+const verdict = (ok: boolean) => (ok ? 'within target' : 'OVER TARGET');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,7 +41,12 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-async function syncTimes(app: PreviewApp): Promise<number[]> {
+interface PageSync {
+  ms: number;
+  trips: BridgeTrips;
+}
+
+async function syncTimes(app: PreviewApp): Promise<PageSync[]> {
   await app.page.evaluate(measureSyncAfterEachPage);
   const dashboard = `${app.demo.url}/dashboard`;
   for (let run = 1; run <= RUNS; run += 1) {
@@ -41,28 +64,67 @@ async function syncTimes(app: PreviewApp): Promise<number[]> {
       `sync ${run} did not end`,
     );
   }
-  return app.page.evaluate(() =>
-    ((window as { __benchSyncTimes?: { ms: number }[] }).__benchSyncTimes ?? []).map((t) => t.ms),
+  return app.page.evaluate(
+    () => (window as { __benchSyncTimes?: PageSync[] }).__benchSyncTimes ?? [],
   );
 }
 
-async function restartTimes(app: PreviewApp, pageForgets: boolean): Promise<number[]> {
+async function restartTimes(app: PreviewApp, pageForgets: boolean): Promise<RestartMarks[]> {
   const page = await app.context.newPage();
   await page.addInitScript(instantUserAndDashboardClock, pageForgets);
   await page.goto(app.previewUrl);
-  const times: number[] = [];
+  const runs: RestartMarks[] = [];
   for (let run = 1; run <= RUNS; run += 1) {
     await page.reload();
-    times.push(
-      await eventually(
-        () => page.evaluate(() => (window as { __benchDashboardAt?: number }).__benchDashboardAt),
-        `restart ${run} did not reach the dashboard`,
-        20_000,
-      ),
+    await eventually(
+      () => page.evaluate(() => (window as { __benchDashboardAt?: number }).__benchDashboardAt),
+      `restart ${run} did not reach the dashboard`,
+      20_000,
+    );
+    runs.push(
+      await page.evaluate(() => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {}),
     );
   }
   await page.close();
-  return times;
+  return runs;
+}
+
+/** Where a restart's time goes: each stretch from the moment before it, median over the runs. */
+const RESTART_STRETCHES: [string, keyof RestartMarks, keyof RestartMarks | undefined][] = [
+  ['bundle fetch (to the bundle downloaded)', 'bundleFetched', undefined],
+  ['JS start (the bundle run up to the app)', 'appRunning', 'bundleFetched'],
+  ['first paint (the app’s splash drawn)', 'firstPaint', 'appRunning'],
+  ['first site load (first page in the frame)', 'firstSiteLoaded', 'firstPaint'],
+  ['sync (that page to the landing asked for)', 'landingAsked', 'firstSiteLoaded'],
+  ['landing load (to the dashboard loaded)', 'dashboardAt', 'landingAsked'],
+];
+
+function printRestartBreakdown(runs: RestartMarks[]): void {
+  for (const [label, end, start] of RESTART_STRETCHES) {
+    const stretches = runs
+      .filter((marks) => marks[end] !== undefined && (start === undefined || marks[start]))
+      .map((marks) => (marks[end] as number) - (start ? (marks[start] as number) : 0));
+    const shown = stretches.length > 0 ? ms(median(stretches)) : 'not seen';
+    const seen =
+      stretches.length < runs.length ? `  (in ${stretches.length} of ${runs.length})` : '';
+    console.log(`        ${label.padEnd(44)} ${shown}${seen}`);
+  }
+}
+
+function printTrips(pages: PageSync[]): void {
+  // The first page after the benchmark's own sign-in may still save what it sees; the steady
+  // state is every page after it.
+  const steady = pages.slice(1);
+  const total = (t: BridgeTrips) => t.scripts + t.secureStore + t.preferences;
+  const perPage = median(steady.map((p) => total(p.trips)));
+  const most = Math.max(...steady.map((p) => total(p.trips)));
+  const part = (pick: (t: BridgeTrips) => number) => median(steady.map((p) => pick(p.trips)));
+  console.log(
+    `      bridge round trips per finished page, steady state: ${perPage} (most ${most}; ` +
+      `${part((t) => t.scripts)} scripts, ${part((t) => t.secureStore)} encrypted store, ` +
+      `${part((t) => t.preferences)} preference store)  target at most ${TARGETS.tripsPerPage}: ` +
+      verdict(perPage <= TARGETS.tripsPerPage),
+  );
 }
 
 async function plainTabTimes(page: Page, url: string): Promise<number[]> {
@@ -79,14 +141,15 @@ async function plainTabTimes(page: Page, url: string): Promise<number[]> {
   return times;
 }
 
-function appBundleSize(): number {
+function appBundle(): { bundle: number; assets: number } {
   const output = execFileSync('npm', ['run', '--silent', 'bundle:android'], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const match = /Android Hermes bundle: (\d+) bytes/.exec(output);
-  if (!match) throw new Error(`bundle:android printed no size:\n${output}`);
-  return Number(match[1]);
+  const bundle = /Android Hermes bundle: (\d+) bytes/.exec(output);
+  const assets = /Exported assets: (\d+) bytes/.exec(output);
+  if (!bundle || !assets) throw new Error(`bundle:android printed no sizes:\n${output}`);
+  return { bundle: Number(bundle[1]), assets: Number(assets[1]) };
 }
 
 async function browserNumbers(): Promise<void> {
@@ -100,10 +163,13 @@ async function browserNumbers(): Promise<void> {
     await app.signInAsStaff();
     await app.staffRegistration();
 
-    const sync = median(await syncTimes(app));
+    const pages = await syncTimes(app);
+    const sync = median(pages.map((p) => p.ms));
     await app.page.close();
-    const restart = median(await restartTimes(app, false));
-    const restored = median(await restartTimes(app, true));
+    const restartRuns = await restartTimes(app, false);
+    const restart = median(restartRuns.map((marks) => marks.dashboardAt ?? NaN));
+    const restoredRuns = await restartTimes(app, true);
+    const restored = median(restoredRuns.map((marks) => marks.dashboardAt ?? NaN));
     const plain = median(await plainTabTimes(await context.newPage(), `${site.url}/dashboard`));
 
     console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback:`);
@@ -111,26 +177,55 @@ async function browserNumbers(): Promise<void> {
     console.log(
       `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the limit)`,
     );
+    printTrips(pages);
+    const restartVerdict = verdict(restart / plain <= TARGETS.restartRatio);
     console.log(
-      `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / plain).toFixed(2)} × the limit)`,
+      `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / plain).toFixed(2)} × the limit; target at most ${TARGETS.restartRatio} ×: ${restartVerdict})`,
     );
+    printRestartBreakdown(restartRuns);
     console.log(
       `      the same when the page lost its own sign-in      ${ms(restored)}  (${(restored / plain).toFixed(2)} × the limit)`,
     );
+    printRestartBreakdown(restoredRuns);
   } finally {
     await browser.close().catch(() => undefined);
     await site.close().catch(() => undefined);
   }
 }
 
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+function bundleNumbers(): void {
+  const app = appBundle();
+  const bare = bareWebViewBundleSize();
+  const ratio = app.bundle / bare;
+  console.log('Android Hermes bundle (npm run bundle:android), both built in this run:');
+  console.log(
+    `  the app                          ${app.bundle} bytes  (target at most ${TARGETS.bundleBytes}: ${verdict(app.bundle <= TARGETS.bundleBytes)})`,
+  );
+  console.log(`  a bare Expo app with a WebView   ${bare} bytes`);
+  console.log(
+    `  ratio                            ${ratio.toFixed(3)}  (target at most ${TARGETS.bundleRatio}: ${verdict(ratio <= TARGETS.bundleRatio)})`,
+  );
+  console.log(
+    `  exported assets                  ${app.assets} bytes  (target at most ${TARGETS.assetBytes}: ${verdict(app.assets <= TARGETS.assetBytes)})`,
+  );
+  const packages = androidBundleComposition();
+  const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(
+    `Top ten packages by bytes of the same bundle as plain JavaScript (${kb(total)}, source map):`,
+  );
+  for (const [name, bytes] of packages.filter(([name]) => name !== '(not mapped)').slice(0, 10)) {
+    console.log(`  ${name.padEnd(44)} ${kb(bytes).padStart(9)}`);
+  }
+  const unmapped = packages.find(([name]) => name === '(not mapped)');
+  if (unmapped)
+    console.log(`  (module wrappers, not mapped to a file)      ${kb(unmapped[1]).padStart(9)}`);
+}
+
 async function main(): Promise<void> {
   await browserNumbers();
-  const app = appBundleSize();
-  const bare = bareWebViewBundleSize();
-  console.log('Android Hermes bundle (npm run bundle:android):');
-  console.log(`  the app                          ${app} bytes`);
-  console.log(`  a bare Expo app with a WebView   ${bare} bytes`);
-  console.log(`  ratio                            ${(app / bare).toFixed(2)}`);
+  bundleNumbers();
 }
 
 main().catch((error: unknown) => {

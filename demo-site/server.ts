@@ -96,6 +96,13 @@ function pageRoutes(previewDir: string | undefined): Hono {
       serveStatic({
         root: staticRoot(previewDir),
         rewriteRequestPath: (path) => path.slice('/preview'.length),
+        // Expo names the bundle and the assets after their content: a name never changes what it
+        // holds, so a restart takes them from the browser's cache, as a phone has them on disk.
+        onFound: (path, c) => {
+          if (/[.-][0-9a-f]{32}\.\w+$/.test(path)) {
+            c.header('Cache-Control', 'public, max-age=31536000, immutable');
+          }
+        },
       }),
     );
   }

@@ -14,6 +14,7 @@ jest.setTimeout(30_000);
 
 let site: DemoProcess;
 let previewDir: string;
+const HASH = '0123456789abcdef0123456789abcdef';
 let staffToken: string;
 
 async function signInStaff(): Promise<string> {
@@ -33,6 +34,7 @@ beforeAll(async () => {
   previewDir = mkdtempSync(join(tmpdir(), 'demo-preview-'));
   writeFileSync(join(previewDir, 'index.html'), '<p>preview app</p>');
   writeFileSync(join(previewDir, 'app.js'), 'console.log(1)');
+  writeFileSync(join(previewDir, `index-${HASH}.js`), 'console.log(2)');
   site = await startDemoProcess({ DEMO_PREVIEW_DIR: previewDir, DEMO_LOG: '0' });
   staffToken = await signInStaff();
 });
@@ -254,6 +256,18 @@ describe('the preview folder', () => {
     const reply = await call(site.origin, 'GET', path);
     expect(reply.status).toBe(status);
     expect(reply.text).toBe(text);
+  });
+
+  it.each([
+    // Named after its content: the name never changes what it holds.
+    [`/preview/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    // The page that names them, and anything named otherwise, may change under the same name.
+    ['/preview/', undefined],
+    ['/preview/app.js', undefined],
+  ])('lets the browser keep %s: %s', async (path, caching) => {
+    const reply = await call(site.origin, 'GET', path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['cache-control']).toBe(caching);
   });
 
   it('sends /preview on to /preview/', async () => {

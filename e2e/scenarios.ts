@@ -7,6 +7,7 @@ import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
+import { iconScreens } from './iconScreens';
 
 export interface Scenario {
   name: string;
@@ -365,4 +366,5 @@ export const scenarios: Scenario[] = [
   ...downloadScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
+  ...iconScreens,
 ];

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import { BRAND_GREEN } from './brand';
 
 /** Takes the web view's place after a page failed to load. */
@@ -8,12 +8,7 @@ export function _ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen}>
       <View style={styles.group}>
-        <MaterialIcons
-          name="wifi-off"
-          size={54}
-          color={BRAND_GREEN}
-          importantForAccessibility="no"
-        />
+        <Icon name="wifi-off" size={54} color={BRAND_GREEN} importantForAccessibility="no" />
         {/* Announced when it appears: the page the user was reading has just gone. */}
         <View
           style={styles.message}
@@ -30,7 +25,7 @@ export function _ErrorView({ onRetry }: { onRetry: () => void }) {
           mode="contained"
           buttonColor={BRAND_GREEN}
           textColor="#FFFFFF"
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={({ size, color }) => <Icon name="refresh" size={size} color={color} />}
           onPress={onRetry}
           accessibilityLabel="Retry loading the page"
           style={styles.retry}

@@ -12,7 +12,8 @@ describe('image source sheet', () => {
       'Take a photo',
       'Cancel',
     ]);
-    const colourOf = (name: string) => screen.getByTestId(`icon-${name}`).props.style;
+    const colourOf = (name: string) =>
+      screen.getByTestId(`icon-${name}`, { includeHiddenElements: true }).props.style;
     expect(JSON.stringify(colourOf('photo-library'))).toContain('#15643F');
     expect(JSON.stringify(colourOf('photo-camera'))).toContain('#15643F');
     expect(JSON.stringify(colourOf('close'))).toContain('#757575');

@@ -1,17 +1,24 @@
 // What a photo for the page comes from. The sheet around it closes with no choice on back, a tap
 // outside or a drag down.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
+import type { List as PaperList } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
+import type { GlyphName } from '../icons/glyphs';
 import type { ImageSource } from '../platform/ports';
 import { BRAND_GREEN } from './brand';
 import { SheetHandle } from './SheetHandle';
 
 const CANCEL_GREY = '#757575';
+// List.Item's own module: paper's List brings its accordion, section and subheader along. From
+// paper's sources, where every import of paper goes (babel.config.js); required, because the
+// compiler would check paper's sources against this project's settings.
+const List = {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- typed as paper's own, above
+  Item: require('react-native-paper/src/components/List/ListItem').default as typeof PaperList.Item,
+};
 
 interface Row {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: GlyphName;
   colour: string;
   text: string;
   source: ImageSource | undefined;
@@ -40,12 +47,7 @@ export function ImageSourceSheet({
           onPress={() => onChoose(row.source)}
           left={({ style }) => (
             <View style={[style, styles.icon]}>
-              <MaterialIcons
-                name={row.icon}
-                size={24}
-                color={row.colour}
-                testID={`icon-${row.icon}`}
-              />
+              <Icon name={row.icon} size={24} color={row.colour} testID={`icon-${row.icon}`} />
             </View>
           )}
         />

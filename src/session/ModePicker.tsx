@@ -1,13 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
+import type { GlyphName } from '../icons/glyphs';
 import { BRAND_GREEN } from '../host/brand';
 
 export type AppModeChoice = 'staff' | 'customer';
 
 export interface ModeCardProps {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: GlyphName;
   title: string;
   subtitle: string;
   onSelect: () => void;
@@ -27,12 +27,12 @@ export function _ModeCard({ icon, title, subtitle, onSelect }: ModeCardProps) {
         accessibilityRole="button"
       >
         <View style={styles.cardRow}>
-          <MaterialIcons name={icon} size={34} color={BRAND_GREEN} />
+          <Icon name={icon} size={34} color={BRAND_GREEN} />
           <View style={styles.cardTexts}>
             <Text style={styles.cardTitle}>{title}</Text>
             <Text style={styles.cardSubtitle}>{subtitle}</Text>
           </View>
-          <MaterialIcons name="chevron-right" size={26} color="#BDBDBD" />
+          <Icon name="chevron-right" size={26} color="#BDBDBD" />
         </View>
       </TouchableRipple>
     </Surface>

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import { BRAND_GREEN } from '../host/brand';
 
 const BUTTON_HEIGHT = 48;
@@ -16,7 +16,7 @@ export function _BioBanner({ onTurnOn, onLater }: BioBannerProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.badge} importantForAccessibility="no-hide-descendants">
-        <MaterialIcons name="fingerprint" size={26} color={BRAND_GREEN} />
+        <Icon name="fingerprint" size={26} color={BRAND_GREEN} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>Sign in with fingerprint</Text>

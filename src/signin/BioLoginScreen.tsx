@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import { GOLD, PALE_GREEN } from '../host/brand';
 import { GoldAction, SignInFrame, signInStyles } from './SignInFrame';
 
@@ -27,7 +27,7 @@ export function _BioLoginScreen({
 }: BioLoginScreenProps) {
   return (
     <SignInFrame>
-      <MaterialIcons
+      <Icon
         name="fingerprint"
         size={68}
         color={GOLD}

@@ -2,10 +2,10 @@
 // and the emailed code when the site does not know this phone yet. The sign-in work is the
 // host's; the sheet only checks the fields and reacts to what its callbacks answer.
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import type { EnableSheetActions } from '../platform/ports';
 import { BRAND_GREEN } from '../startup/brandColours';
 import { SheetHandle } from '../host/SheetHandle';
@@ -123,7 +123,7 @@ function EnableBioSheetState({ onEnable, onVerifyCode, onSuccess }: EnableBioShe
     <View style={styles.panel}>
       <SheetHandle />
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="fingerprint" size={28} color={BRAND_GREEN} />
+        <Icon name="fingerprint" size={28} color={BRAND_GREEN} />
         <Text style={styles.title}>{SHEET_TEXTS.title}</Text>
       </View>
       <Text style={styles.intro}>{SHEET_TEXTS.intro}</Text>
@@ -173,11 +173,10 @@ function EnableBioSheetState({ onEnable, onVerifyCode, onSuccess }: EnableBioShe
           <TextInput.Icon
             testID="enable-password-eye"
             icon={({ size, color }) => (
-              <MaterialCommunityIcons
-                name={_showPassword ? 'eye-off' : 'eye'}
+              <Icon
+                name={_showPassword ? 'visibility-off' : 'visibility'}
                 size={size}
                 color={color}
-                aria-hidden
               />
             )}
             accessibilityLabel={_showPassword ? 'Hide password' : 'Show password'}
@@ -212,14 +211,7 @@ function EnableBioSheetState({ onEnable, onVerifyCode, onSuccess }: EnableBioShe
         icon={
           _busy
             ? undefined
-            : ({ color }) => (
-                <MaterialCommunityIcons
-                  name="fingerprint"
-                  size={BUTTON_ICON_SIZE}
-                  color={color}
-                  aria-hidden
-                />
-              )
+            : ({ color }) => <Icon name="fingerprint" size={BUTTON_ICON_SIZE} color={color} />
         }
         loading={_busy}
         disabled={_busy}

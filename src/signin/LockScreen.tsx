@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import { GOLD } from '../host/brand';
 import { GoldAction, SignInFrame, signInStyles } from './SignInFrame';
 
@@ -13,7 +13,7 @@ export interface LockScreenProps {
 export function _LockScreen({ onUnlock, busy }: LockScreenProps) {
   return (
     <SignInFrame>
-      <MaterialIcons
+      <Icon
         name="lock"
         size={52}
         color={GOLD}

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Icon } from '../icons/Icon';
 import { APP_NAME, BRAND_GREEN, DARK_GREEN, GOLD, PALE_GREEN, SHOP_LINE } from '../host/brand';
 
 /** Paper sizes a button's icon to its label; the glyph needs more to read beside a bold label. */
@@ -51,9 +51,7 @@ export function GoldAction({
           mode="contained"
           buttonColor={GOLD}
           textColor={DARK_GREEN}
-          icon={({ color }) => (
-            <MaterialIcons name="fingerprint" size={ACTION_ICON_SIZE} color={color} />
-          )}
+          icon={({ color }) => <Icon name="fingerprint" size={ACTION_ICON_SIZE} color={color} />}
           labelStyle={styles.actionLabel}
           contentStyle={styles.actionContent}
           onPress={onPress}

@@ -1,4 +1,12 @@
-import { buildTheme, schemeFromSeed, SEED_COLOUR } from './theme';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  LIGHT_SCHEME_FILE,
+  lightSchemeSource,
+  schemeFromSeed,
+  SEED_COLOUR,
+} from '../../scripts/lightSchemeSource';
+import { buildTheme } from './theme';
 
 describe('theme', () => {
   it('builds the Material 3 scheme from the brand green', () => {
@@ -11,6 +19,12 @@ describe('theme', () => {
     expect(scheme.onPrimary.toLowerCase()).toBe('#ffffff');
   });
 
+  it('ships the scheme the generator makes from the seed today', () => {
+    // A stale file (seed or colour library changed, or a hand edit) shows up here.
+    const committed = readFileSync(join(__dirname, '..', '..', LIGHT_SCHEME_FILE), 'utf8');
+    expect(committed).toBe(lightSchemeSource(SEED_COLOUR));
+  });
+
   it('gives every colour role of the paper theme a value', () => {
     const theme = buildTheme();
     expect(theme.isV3).toBe(true);
@@ -18,6 +32,6 @@ describe('theme', () => {
       if (role === 'elevation') continue;
       expect(typeof value).toBe('string');
     }
-    expect(theme.colors.primary).toBe(schemeFromSeed(SEED_COLOUR).primary);
+    expect(theme.colors).toMatchObject(schemeFromSeed(SEED_COLOUR));
   });
 });

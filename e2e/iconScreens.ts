@@ -1,0 +1,82 @@
+// The app's screens that carry icons, one screenshot each under e2e-output/icons/, so that a
+// change to the icon font can be looked at screen by screen. The glyphs come from a web font:
+// each picture waits until the page's fonts have loaded and the screen is at rest.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../preview/buildPreview';
+import { eventually } from './demoSite';
+import { STAFF, type PreviewApp } from './previewApp';
+import type { Scenario } from './scenarios';
+
+const SHOTS_DIR = join(REPO_ROOT, 'e2e-output', 'icons');
+
+async function shoot(app: PreviewApp, name: string): Promise<void> {
+  await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Sheets slide in: the picture is of the screen at rest, not of the animation.
+  await app.page.waitForTimeout(800);
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await app.screenshot(join(SHOTS_DIR, `${name}.png`));
+}
+
+async function signInOnTheSitesOwnPage(app: PreviewApp): Promise<void> {
+  await app.site.getByRole('link', { name: 'Staff sign-in' }).click();
+  await app.waitForFramePath('/login');
+  const before = await app.demo.newestMailId();
+  await app.site.locator('#email').fill(STAFF.email);
+  await app.site.locator('#password').fill(STAFF.password);
+  await app.site.getByRole('button', { name: 'Sign in' }).click();
+  const mail = await eventually(
+    () => app.demo.latestCode(STAFF.email, before),
+    'no sign-in code arrived in the outbox',
+  );
+  await app.site.locator('#otp').fill(mail.code);
+  await app.site.getByRole('button', { name: 'Confirm' }).click();
+  await app.waitForFramePath('/dashboard');
+}
+
+export const iconScreens: Scenario[] = [
+  {
+    name: 'the screens with icons: mode picker, banner, sheets, offline view, lock screen',
+    async run(app) {
+      await app.open();
+      await app.text('Who is using this app?').waitFor();
+      await shoot(app, '1-mode-picker');
+
+      await app.text('Shop staff').click();
+      await app.waitForFramePath('/');
+      await app.button('Turn it on').waitFor();
+      await shoot(app, '2-banner');
+
+      await app.button('Turn it on').click();
+      await app.field('enable-password').waitFor();
+      await shoot(app, '3-enable-sheet');
+
+      await app.restart();
+      await signInOnTheSitesOwnPage(app);
+      await app.button('Later').click();
+      const input = app.site.locator('#photo');
+      await input.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await input.click();
+      await app.text('Choose from gallery').waitFor();
+      await shoot(app, '4-image-source-sheet');
+      await app.text('Cancel').click();
+      await app.text('Choose from gallery').waitFor({ state: 'hidden' });
+
+      await app.demo.goOffline(120);
+      try {
+        await app.site.getByRole('link', { name: 'All customers' }).click();
+        await app.text('No internet connection').waitFor();
+        await shoot(app, '5-offline-view');
+      } finally {
+        await app.demo.goOnline();
+      }
+      await app.button('Retry').click();
+      await app.text('No internet connection').waitFor({ state: 'hidden' });
+
+      await app.restart();
+      await app.text('App locked').waitFor();
+      await shoot(app, '6-lock-screen');
+      await app.confirmItsMe();
+    },
+  },
+];
