@@ -117,6 +117,18 @@ export class PreviewApp {
     await this.site.locator('#who').filter({ hasText: /\S/ }).waitFor();
   }
 
+  /** First start: the mode picker, the chip to the customer's ledger, and its sign-in there. */
+  async signInAsCustomer(): Promise<void> {
+    await this.open();
+    await this.text('Shop staff').click();
+    await this.text('Not shop staff? Switch').click();
+    await this.waitForFramePath('/khata');
+    await this.site.locator('#phone').fill(CUSTOMER.phone);
+    await this.site.locator('#pin').fill(CUSTOMER.pin);
+    await this.site.getByRole('button', { name: 'Open my ledger' }).click();
+    await this.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+  }
+
   /** The staff device registration with this install's push token. */
   async staffRegistration(): Promise<void> {
     const token = await this.pushToken();

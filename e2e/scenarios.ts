@@ -232,14 +232,7 @@ export const scenarios: Scenario[] = [
   {
     name: 'the chip switches to customer, the ledger sign-in is restored after a restart',
     async run(app) {
-      await app.open();
-      await app.text('Shop staff').click();
-      await app.text('Not shop staff? Switch').click();
-      await app.waitForFramePath('/khata');
-      await app.site.locator('#phone').fill(CUSTOMER.phone);
-      await app.site.locator('#pin').fill(CUSTOMER.pin);
-      await app.site.getByRole('button', { name: 'Open my ledger' }).click();
-      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      await app.signInAsCustomer();
       await eventually(
         async () => (await app.savedToken('saved_grower_jwt')) || undefined,
         'the app saved no customer token',
