@@ -96,6 +96,33 @@ export class PreviewApp {
     await this.text("Confirm it's you").waitFor({ state: 'hidden' });
   }
 
+  /**
+   * Fingerprint sign-in, on the sheet the banner opens: the staff member's email and password,
+   * sent. Gives the newest mail before the code, for `enableFingerprintWithCode`.
+   */
+  async enableFingerprintWithPassword(): Promise<number> {
+    await this.field('enable-email').fill(STAFF.email);
+    await this.field('enable-password').fill(STAFF.password);
+    const before = await this.demo.newestMailId();
+    await this.page.getByTestId('enable-submit').click();
+    await this.field('enable-code').waitFor();
+    return before;
+  }
+
+  /** The sheet's second step: the code mailed after `before`, then the phone's own lock. */
+  async enableFingerprintWithCode(before: number): Promise<void> {
+    const mail = await eventually(
+      () => this.demo.latestCode(STAFF.email, before),
+      'no code for the new phone',
+    );
+    await this.field('enable-code').fill(mail.code);
+    await this.page.getByTestId('enable-submit').click();
+    // Keeping the password on the phone is confirmed with the phone's own lock.
+    await this.confirmItsMe();
+    await this.text('Fingerprint sign in is on.').waitFor();
+    await this.waitForFramePath('/dashboard');
+  }
+
   /** First start: the mode picker, then staff sign-in on the site's own page with the code. */
   async signInAsStaff(): Promise<void> {
     await this.open();
