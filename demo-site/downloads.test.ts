@@ -2,7 +2,8 @@
 import { request } from 'node:http';
 
 import { ledgerCsv, statementPdf } from './downloads';
-import { call, type DemoProcess, startDemoProcess } from './testing/demoProcess';
+import { type DemoProcess, startDemoProcess } from './testing/demoProcess';
+import { signInDemoStaff } from './testing/demoStaff';
 
 // The signed-in downloads: only for a token of the right kind, and files any reader opens.
 
@@ -11,22 +12,9 @@ jest.setTimeout(30_000);
 let site: DemoProcess;
 let staffToken: string;
 
-async function signInStaff(): Promise<string> {
-  const account = { email: 'owner@halvren.example', password: 'harvest-owner-2026' };
-  const deviceId = 'dev-downloads-test-1';
-  await call(site.origin, 'POST', '/api/auth/login', { json: { ...account, deviceId } });
-  const outbox = await call(site.origin, 'GET', '/__outbox.json');
-  const messages = outbox.body.messages as { code: string }[];
-  const otp = messages[messages.length - 1].code;
-  const verified = await call(site.origin, 'POST', '/api/auth/login/verify', {
-    json: { ...account, otp, deviceId },
-  });
-  return verified.body.token as string;
-}
-
 beforeAll(async () => {
   site = await startDemoProcess({ DEMO_LOG: '0' });
-  staffToken = await signInStaff();
+  staffToken = await signInDemoStaff(site.origin, 'dev-downloads-test-1');
 });
 
 afterAll(async () => {

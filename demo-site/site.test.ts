@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import type { RelayMessage } from './relay';
 import { call, type DemoProcess, startDemoProcess } from './testing/demoProcess';
+import { signInDemoStaff } from './testing/demoStaff';
 
 // The demo's own machinery that the app's browser preview relies on: the push relay, the
 // unreachable switch, the photo upload and the preview folder on the same origin.
@@ -17,26 +18,13 @@ let previewDir: string;
 const HASH = '0123456789abcdef0123456789abcdef';
 let staffToken: string;
 
-async function signInStaff(): Promise<string> {
-  const account = { email: 'owner@halvren.example', password: 'harvest-owner-2026' };
-  const deviceId = 'dev-site-test-1';
-  await call(site.origin, 'POST', '/api/auth/login', { json: { ...account, deviceId } });
-  const outbox = await call(site.origin, 'GET', '/__outbox.json');
-  const messages = outbox.body.messages as { code: string }[];
-  const otp = messages[messages.length - 1].code;
-  const verified = await call(site.origin, 'POST', '/api/auth/login/verify', {
-    json: { ...account, otp, deviceId },
-  });
-  return verified.body.token as string;
-}
-
 beforeAll(async () => {
   previewDir = mkdtempSync(join(tmpdir(), 'demo-preview-'));
   writeFileSync(join(previewDir, 'index.html'), '<p>preview app</p>');
   writeFileSync(join(previewDir, 'app.js'), 'console.log(1)');
   writeFileSync(join(previewDir, `index-${HASH}.js`), 'console.log(2)');
   site = await startDemoProcess({ DEMO_PREVIEW_DIR: previewDir, DEMO_LOG: '0' });
-  staffToken = await signInStaff();
+  staffToken = await signInDemoStaff(site.origin, 'dev-site-test-1');
 });
 
 afterAll(async () => {

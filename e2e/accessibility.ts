@@ -7,7 +7,7 @@ import type { Locator } from 'playwright-core';
 import { REPO_ROOT } from '../preview/buildPreview';
 import { auditScreen } from './accessibilityAudit';
 import { eventually } from './demoSite';
-import { PreviewApp, STAFF } from './previewApp';
+import { PreviewApp } from './previewApp';
 import type { Scenario } from './scenarios';
 
 /** The narrowest Android phones in common use, and a common large one. */
@@ -60,11 +60,7 @@ async function turnOnFingerprintFromTheBanner(app: PreviewApp): Promise<void> {
   await app.text('Enter both email and password.').waitFor();
   await checkScreen(app, 'enable sheet with its error box');
 
-  await app.field('enable-email').fill(STAFF.email);
-  await app.field('enable-password').fill(STAFF.password);
-  const before = await app.demo.newestMailId();
-  await app.page.getByTestId('enable-submit').click();
-  await app.field('enable-code').waitFor();
+  const before = await app.enableFingerprintWithPassword();
   await checkScreen(app, 'enable sheet, code step');
   // The empty code field's label is drawn at the size of the other labels, not the code's.
   const sizes = await app.page.evaluate(() => {
@@ -84,15 +80,7 @@ async function turnOnFingerprintFromTheBanner(app: PreviewApp): Promise<void> {
       `and a code of ${sizes.code} px`,
   );
 
-  const mail = await eventually(
-    () => app.demo.latestCode(STAFF.email, before),
-    'no code for the new phone',
-  );
-  await app.field('enable-code').fill(mail.code);
-  await app.page.getByTestId('enable-submit').click();
-  await app.confirmItsMe();
-  await app.text('Fingerprint sign in is on.').waitFor();
-  await app.waitForFramePath('/dashboard');
+  await app.enableFingerprintWithCode(before);
 }
 
 export const accessibilityScenarios: Scenario[] = [

@@ -2,7 +2,6 @@
 // through a blob: link; the app takes it from the page in pieces and hands it to the share sheet,
 // which the preview's side panel plays. The bytes that arrive must be the bytes the site made.
 import type { PreviewApp } from './previewApp';
-import { CUSTOMER } from './previewApp';
 import type { Scenario } from './scenarios';
 
 function check(condition: boolean, message: string): void {
@@ -64,14 +63,7 @@ export const downloadScenarios: Scenario[] = [
   {
     name: 'the customer ledger downloads as CSV, UTF-8 intact',
     async run(app) {
-      await app.open();
-      await app.text('Shop staff').click();
-      await app.text('Not shop staff? Switch').click();
-      await app.waitForFramePath('/khata');
-      await app.site.locator('#phone').fill(CUSTOMER.phone);
-      await app.site.locator('#pin').fill(CUSTOMER.pin);
-      await app.site.getByRole('button', { name: 'Open my ledger' }).click();
-      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      await app.signInAsCustomer();
       await app.site.getByRole('button', { name: 'Download CSV' }).click();
       await app.text('Ledger.csv ready to share').waitFor();
       const row = await newestFileRow(app);

@@ -96,6 +96,33 @@ export class PreviewApp {
     await this.text("Confirm it's you").waitFor({ state: 'hidden' });
   }
 
+  /**
+   * Fingerprint sign-in, on the sheet the banner opens: the staff member's email and password,
+   * sent. Gives the newest mail before the code, for `enableFingerprintWithCode`.
+   */
+  async enableFingerprintWithPassword(): Promise<number> {
+    await this.field('enable-email').fill(STAFF.email);
+    await this.field('enable-password').fill(STAFF.password);
+    const before = await this.demo.newestMailId();
+    await this.page.getByTestId('enable-submit').click();
+    await this.field('enable-code').waitFor();
+    return before;
+  }
+
+  /** The sheet's second step: the code mailed after `before`, then the phone's own lock. */
+  async enableFingerprintWithCode(before: number): Promise<void> {
+    const mail = await eventually(
+      () => this.demo.latestCode(STAFF.email, before),
+      'no code for the new phone',
+    );
+    await this.field('enable-code').fill(mail.code);
+    await this.page.getByTestId('enable-submit').click();
+    // Keeping the password on the phone is confirmed with the phone's own lock.
+    await this.confirmItsMe();
+    await this.text('Fingerprint sign in is on.').waitFor();
+    await this.waitForFramePath('/dashboard');
+  }
+
   /** First start: the mode picker, then staff sign-in on the site's own page with the code. */
   async signInAsStaff(): Promise<void> {
     await this.open();
@@ -115,6 +142,18 @@ export class PreviewApp {
     await this.site.getByRole('button', { name: 'Confirm' }).click();
     await this.waitForFramePath('/dashboard');
     await this.site.locator('#who').filter({ hasText: /\S/ }).waitFor();
+  }
+
+  /** First start: the mode picker, the chip to the customer's ledger, and its sign-in there. */
+  async signInAsCustomer(): Promise<void> {
+    await this.open();
+    await this.text('Shop staff').click();
+    await this.text('Not shop staff? Switch').click();
+    await this.waitForFramePath('/khata');
+    await this.site.locator('#phone').fill(CUSTOMER.phone);
+    await this.site.locator('#pin').fill(CUSTOMER.pin);
+    await this.site.getByRole('button', { name: 'Open my ledger' }).click();
+    await this.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
   }
 
   /** The staff device registration with this install's push token. */

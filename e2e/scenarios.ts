@@ -1,5 +1,5 @@
 // What a user does with the app, end to end, through the preview against the demo site.
-import { CUSTOMER, PreviewApp, SECURE_PREFIX, SHOP, STAFF } from './previewApp';
+import { CUSTOMER, PreviewApp, SECURE_PREFIX, SHOP } from './previewApp';
 import { eventually } from './demoSite';
 import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
@@ -27,21 +27,8 @@ async function turnOnFingerprintAndRestart(app: PreviewApp): Promise<void> {
   await app.open();
   await app.text('Shop staff').click();
   await app.button('Turn it on: fingerprint sign in').click();
-  await app.field('enable-email').fill(STAFF.email);
-  await app.field('enable-password').fill(STAFF.password);
-  const before = await app.demo.newestMailId();
-  await app.page.getByTestId('enable-submit').click();
-  await app.field('enable-code').waitFor();
-  const mail = await eventually(
-    () => app.demo.latestCode(STAFF.email, before),
-    'no code for the new phone',
-  );
-  await app.field('enable-code').fill(mail.code);
-  await app.page.getByTestId('enable-submit').click();
-  // Keeping the password on the phone is confirmed with the phone's own lock.
-  await app.confirmItsMe();
-  await app.text('Fingerprint sign in is on.').waitFor();
-  await app.waitForFramePath('/dashboard');
+  const before = await app.enableFingerprintWithPassword();
+  await app.enableFingerprintWithCode(before);
   // Signed out on the page, the lock is disarmed and the next start offers the fingerprint.
   await app.site.getByRole('button', { name: 'Sign out' }).click();
   await eventually(async () => (await app.preference('biometric_gate')) === false, 'locked');
@@ -233,14 +220,7 @@ export const scenarios: Scenario[] = [
   {
     name: 'the chip switches to customer, the ledger sign-in is restored after a restart',
     async run(app) {
-      await app.open();
-      await app.text('Shop staff').click();
-      await app.text('Not shop staff? Switch').click();
-      await app.waitForFramePath('/khata');
-      await app.site.locator('#phone').fill(CUSTOMER.phone);
-      await app.site.locator('#pin').fill(CUSTOMER.pin);
-      await app.site.getByRole('button', { name: 'Open my ledger' }).click();
-      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      await app.signInAsCustomer();
       await eventually(
         async () => (await app.savedToken('saved_grower_jwt')) || undefined,
         'the app saved no customer token',

@@ -163,10 +163,30 @@ function carelessRegistration(path: string, kind: 'staff' | 'customer', lenient:
   };
 }
 
-function refusalOf(checks: Check[], endpoint: string, what: string): Check {
-  const found = checks.find((check) => check.name.startsWith(`${endpoint} with ${what} `));
+const tokenRefusalChecks = [...staffTokenRefusalChecks, ...customerTokenRefusalChecks];
+
+/** The token refusal check that sends `what` to `endpoint`. */
+function refusalOf(endpoint: string, what: string): Check {
+  const found = tokenRefusalChecks.find((check) =>
+    check.name.startsWith(`${endpoint} with ${what} `),
+  );
   if (!found) throw new Error(`no check of ${endpoint} with ${what}`);
   return found;
+}
+
+/** A careless registration endpoint of `kind`, and the check (sending `what`) that must catch it. */
+function carelessRegistrationFault(
+  fault: string,
+  kind: 'staff' | 'customer',
+  lenient: Leniency,
+  what: string,
+): FaultCase {
+  const endpoint = kind === 'staff' ? STAFF_DEVICE : CUSTOMER_DEVICE;
+  return {
+    fault,
+    breakSite: carelessRegistration(endpoint, kind, lenient),
+    checks: [refusalOf(endpoint, what)],
+  };
 }
 
 export const FAULT_CASES: FaultCase[] = [
@@ -191,43 +211,48 @@ export const FAULT_CASES: FaultCase[] = [
     },
     checks: [registrationRefusalChecks[0]],
   },
-  {
-    fault: 'a staff device registered with a token whose signature is wrong',
-    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { signature: true }),
-    checks: [refusalOf(staffTokenRefusalChecks, STAFF_DEVICE, 'the staff token with a wrong')],
-  },
-  {
-    fault: 'a staff device registered with an unsigned (alg none) token',
-    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { unsigned: true }),
-    checks: [refusalOf(staffTokenRefusalChecks, STAFF_DEVICE, 'the staff token unsigned')],
-  },
-  {
-    fault: 'a staff device registered with an expired token',
-    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { expiry: true }),
-    checks: [refusalOf(staffTokenRefusalChecks, STAFF_DEVICE, 'an expired staff token')],
-  },
-  {
-    fault: 'a customer device registered with a staff token',
-    breakSite: carelessRegistration(CUSTOMER_DEVICE, 'customer', { kind: true }),
-    checks: [refusalOf(staffTokenRefusalChecks, CUSTOMER_DEVICE, 'the staff token')],
-  },
-  {
-    fault: 'a customer device registered with a token whose signature is wrong',
-    breakSite: carelessRegistration(CUSTOMER_DEVICE, 'customer', { signature: true }),
-    checks: [
-      refusalOf(customerTokenRefusalChecks, CUSTOMER_DEVICE, 'the customer token with a wrong'),
-    ],
-  },
-  {
-    fault: 'a customer device registered with an unsigned (alg none) token',
-    breakSite: carelessRegistration(CUSTOMER_DEVICE, 'customer', { unsigned: true }),
-    checks: [refusalOf(customerTokenRefusalChecks, CUSTOMER_DEVICE, 'the customer token unsigned')],
-  },
-  {
-    fault: 'a staff device registered with a customer token',
-    breakSite: carelessRegistration(STAFF_DEVICE, 'staff', { kind: true }),
-    checks: [refusalOf(customerTokenRefusalChecks, STAFF_DEVICE, 'the customer token')],
-  },
+  carelessRegistrationFault(
+    'a staff device registered with a token whose signature is wrong',
+    'staff',
+    { signature: true },
+    'the staff token with a wrong',
+  ),
+  carelessRegistrationFault(
+    'a staff device registered with an unsigned (alg none) token',
+    'staff',
+    { unsigned: true },
+    'the staff token unsigned',
+  ),
+  carelessRegistrationFault(
+    'a staff device registered with an expired token',
+    'staff',
+    { expiry: true },
+    'an expired staff token',
+  ),
+  carelessRegistrationFault(
+    'a customer device registered with a staff token',
+    'customer',
+    { kind: true },
+    'the staff token',
+  ),
+  carelessRegistrationFault(
+    'a customer device registered with a token whose signature is wrong',
+    'customer',
+    { signature: true },
+    'the customer token with a wrong',
+  ),
+  carelessRegistrationFault(
+    'a customer device registered with an unsigned (alg none) token',
+    'customer',
+    { unsigned: true },
+    'the customer token unsigned',
+  ),
+  carelessRegistrationFault(
+    'a staff device registered with a customer token',
+    'staff',
+    { kind: true },
+    'the customer token',
+  ),
   {
     fault: 'a missing customer ledger page',
     breakSite: (app) => {

@@ -45,31 +45,25 @@ function expiredStaffToken(context: ContractContext): string {
   return token;
 }
 
+/** A real token of `kind` with its signature made wrong, then with none (alg none). */
+function forgedTokenRefusals(kind: string, endpoint: string, source: TokenSource): Check[] {
+  return [
+    refusedWith(
+      endpoint,
+      `the ${kind} token with a wrong signature`,
+      forged(source, kind, withWrongSignature),
+    ),
+    refusedWith(endpoint, `the ${kind} token unsigned (alg none)`, forged(source, kind, unsigned)),
+  ];
+}
+
 export const staffTokenRefusalChecks: Check[] = [
-  refusedWith(
-    STAFF_DEVICE,
-    'the staff token with a wrong signature',
-    forged(needStaffToken, 'staff', withWrongSignature),
-  ),
-  refusedWith(
-    STAFF_DEVICE,
-    'the staff token unsigned (alg none)',
-    forged(needStaffToken, 'staff', unsigned),
-  ),
+  ...forgedTokenRefusals('staff', STAFF_DEVICE, needStaffToken),
   refusedWith(STAFF_DEVICE, 'an expired staff token', expiredStaffToken),
   refusedWith(CUSTOMER_DEVICE, 'the staff token', needStaffToken),
 ];
 
 export const customerTokenRefusalChecks: Check[] = [
-  refusedWith(
-    CUSTOMER_DEVICE,
-    'the customer token with a wrong signature',
-    forged(needCustomerToken, 'customer', withWrongSignature),
-  ),
-  refusedWith(
-    CUSTOMER_DEVICE,
-    'the customer token unsigned (alg none)',
-    forged(needCustomerToken, 'customer', unsigned),
-  ),
+  ...forgedTokenRefusals('customer', CUSTOMER_DEVICE, needCustomerToken),
   refusedWith(STAFF_DEVICE, 'the customer token', needCustomerToken),
 ];

@@ -10,18 +10,9 @@ import {
 import { CLIENT_MARKER_SCRIPT } from './site';
 import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { flush } from '../../test-support/fakes';
-import * as authSync from '../session/authSync';
+import { withSignInSyncStubbed } from '../../test-support/hostTestHooks';
 
-let syncSpy: jest.SpyInstance;
-
-beforeEach(() => {
-  syncSpy = jest.spyOn(authSync, '_syncAuthState').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  syncSpy.mockRestore();
-  _navigateHook.current = undefined;
-});
+const signInSync = withSignInSyncStubbed();
 
 describe('controller set-up', () => {
   it('starts loading the site origin, plainly, and installs the callbacks', () => {
@@ -152,7 +143,7 @@ describe('page callbacks', () => {
     await flush();
     expect(fakes.webView.scripts).toContain(CLIENT_MARKER_SCRIPT);
     expect(fakes.webView.storage(TEST_ORIGIN).getItem('hvp_client')).toBe('app');
-    expect(syncSpy).toHaveBeenCalledWith(host, `${TEST_ORIGIN}/login`);
+    expect(signInSync.spy).toHaveBeenCalledWith(host, `${TEST_ORIGIN}/login`);
   });
 
   it('a main-frame failure, reported as a finish and then the error, ends offline', async () => {
@@ -167,7 +158,7 @@ describe('page callbacks', () => {
     });
     await flush();
     // The finish steps still ran for the failed page.
-    expect(syncSpy).toHaveBeenLastCalledWith(host, `${TEST_ORIGIN}/sales`);
+    expect(signInSync.spy).toHaveBeenLastCalledWith(host, `${TEST_ORIGIN}/sales`);
     // Another finish does not clear the offline state; the next start does.
     fakes.webView.finishPage(`${TEST_ORIGIN}/sales`);
     expect(host._offline).toBe(true);
@@ -185,7 +176,7 @@ describe('page callbacks', () => {
 
   it('a failing client marker or sync does not reach the callbacks', async () => {
     const { host, fakes } = createTestHost();
-    syncSpy.mockRejectedValue(new Error('sync failed (injected)'));
+    signInSync.spy.mockRejectedValue(new Error('sync failed (injected)'));
     fakes.webView.beforeScript = () => {
       throw new Error('script failed (injected)');
     };
@@ -226,13 +217,13 @@ describe('_navigateTo and the pending route', () => {
     expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/stock`]);
     expect(host._pendingRoute).toBeUndefined();
     expect(host._landed).toBe(true);
-    expect(syncSpy).not.toHaveBeenCalled();
+    expect(signInSync.spy).not.toHaveBeenCalled();
     // The client marker still goes into the page that gave way.
     expect(fakes.webView.scripts).toEqual([CLIENT_MARKER_SCRIPT]);
     fakes.webView.showPage(`${TEST_ORIGIN}/stock`);
     await flush();
     expect(fakes.webView.loads).toHaveLength(2);
-    expect(syncSpy).toHaveBeenCalledWith(host, `${TEST_ORIGIN}/stock`);
+    expect(signInSync.spy).toHaveBeenCalledWith(host, `${TEST_ORIGIN}/stock`);
   });
 
   it('a route written before the first page (a push that started the app) is taken there', async () => {

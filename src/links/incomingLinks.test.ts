@@ -1,29 +1,19 @@
 import type { Fetch } from '../platform/ports';
-import { _navigateHook } from '../host/navigateHook';
-import * as authSync from '../session/authSync';
 import { _setMode } from '../session/boot';
 import { _authenticate } from '../signin/appLock';
 import { _usePassword } from '../host/screenActions';
 import { deferred, FakePreferenceStore, FakeSecureStore, flush } from '../../test-support/fakes';
 import { FakeIncomingLinks } from '../../test-support/fakeIncomingLinks';
 import { buildTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { withSignInSyncStubbed } from '../../test-support/hostTestHooks';
 
 const CUSTOMER_LINK = `${TEST_ORIGIN}/customers/42?tab=ledger#latest`;
 // The app adds nothing to a link and takes nothing from it: the page it loads is the link.
 const CUSTOMER_PAGE = CUSTOMER_LINK;
 const FOREIGN_LINK = 'https://shop.example.evil.example/customers/42';
 
-let syncSpy: jest.SpyInstance;
-
-beforeEach(() => {
-  // The sign-in sync moves the page on its own account; here only links move it.
-  syncSpy = jest.spyOn(authSync, '_syncAuthState').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  syncSpy.mockRestore();
-  _navigateHook.current = undefined;
-});
+// The sign-in sync moves the page on its own account; here only links move it.
+withSignInSyncStubbed();
 
 interface Start {
   prefs?: Record<string, string | boolean>;

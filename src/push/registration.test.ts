@@ -103,6 +103,22 @@ describe('device registration against the site', () => {
     site.location = undefined;
   });
 
+  /** The site answers `status` pointing at a second site, which runs while `then` does. */
+  async function redirectedElsewhere(
+    status: number,
+    then: (elsewhere: LocalSite) => Promise<void>,
+  ): Promise<void> {
+    const elsewhere = new LocalSite();
+    const elsewhereOrigin = await elsewhere.start();
+    try {
+      site.status = status;
+      site.location = `${elsewhereOrigin}/collect`;
+      await then(elsewhere);
+    } finally {
+      await elsewhere.stop();
+    }
+  }
+
   it.each<[string, typeof _registerDevice, string, string]>([
     ['staff', _registerDevice, '/api/notifications/device', 'push-A|staff.jwt'],
     ['customer', _registerGrowerDevice, '/api/portal/device-token', 'g|push-A|grower.jwt'],
@@ -172,21 +188,14 @@ describe('device registration against the site', () => {
   ] as const)('over %s', (_name, makeFetch) => {
     it.each([301, 302, 303, 307, 308])(
       'keeps no key when a %i points to another address',
-      async (status) => {
-        const elsewhere = new LocalSite();
-        const elsewhereOrigin = await elsewhere.start();
-        try {
-          site.status = status;
-          site.location = `${elsewhereOrigin}/collect`;
+      (status) =>
+        redirectedElsewhere(status, async () => {
           const { host } = hostFor(origin, PUSH_TOKEN, makeFetch());
           await _registerDevice(host, 'staff.jwt');
           await _registerGrowerDevice(host, 'grower.jwt');
           expect(site.requests).toHaveLength(2);
           expect(host._lastRegistration).toBeUndefined();
-        } finally {
-          await elsewhere.stop();
-        }
-      },
+        }),
     );
 
     it('keeps no key when the site sends it to another of its own pages', async () => {
@@ -200,20 +209,13 @@ describe('device registration against the site', () => {
 
   it.each([301, 307, 308])(
     'does not send the tokens on to where a %i points when fetch honours "manual"',
-    async (status) => {
-      const elsewhere = new LocalSite();
-      const elsewhereOrigin = await elsewhere.start();
-      try {
-        site.status = status;
-        site.location = `${elsewhereOrigin}/collect`;
+    (status) =>
+      redirectedElsewhere(status, async (elsewhere) => {
         const { host } = hostFor(origin, PUSH_TOKEN, nodeFetch);
         await _registerDevice(host, 'staff.jwt');
         expect(site.requests).toHaveLength(1);
         expect(elsewhere.requests).toEqual([]);
-      } finally {
-        await elsewhere.stop();
-      }
-    },
+      }),
   );
 
   it('fails quietly when nothing listens on the port', async () => {

@@ -1,7 +1,7 @@
 import { main, NOTIFICATION_CHANNEL, _fcmBackgroundHandler } from './main';
 import { _onLocalNotifTap } from '../push/notifications';
 import { provideLocalNotifications, resetLocalNotificationsForTests } from '../push/fln';
-import { FakeLocalNotifications, FakePushClient } from '../../test-support/fakes';
+import { deferred, FakeLocalNotifications, FakePushClient, flush } from '../../test-support/fakes';
 
 function startUp(setUp: (push: FakePushClient, fln: FakeLocalNotifications) => void = () => {}) {
   const pushClient = new FakePushClient();
@@ -81,6 +81,60 @@ describe('main', () => {
     await s.run();
     expect(s.fln.createChannelCalls).toBe(0);
     expect(s.startRootApp).toHaveBeenCalledTimes(1);
+  });
+
+  // On the phone each step is a call into the platform that answers when it is done, which
+  // can be long after the call.
+  it.each<
+    [string, (push: FakePushClient, fln: FakeLocalNotifications, held: Promise<void>) => void]
+  >([
+    [
+      'Firebase',
+      (push, _fln, held) => {
+        const initialize = push.initialize.bind(push);
+        push.initialize = async () => {
+          await held;
+          await initialize();
+        };
+      },
+    ],
+    [
+      'the notifications service',
+      (_push, fln, held) => {
+        const initialize = fln.initialize.bind(fln);
+        fln.initialize = async (options) => {
+          await held;
+          return initialize(options);
+        };
+      },
+    ],
+    [
+      'the channel',
+      (_push, fln, held) => {
+        const android = fln.android.bind(fln);
+        fln.android = () => {
+          const part = android();
+          return (
+            part && {
+              createChannel: async (channel) => {
+                await held;
+                await part.createChannel(channel);
+              },
+            }
+          );
+        };
+      },
+    ],
+  ])('shows the app only once %s has answered, however late', async (_name, slow) => {
+    const answer = deferred<void>();
+    const s = startUp((push, fln) => slow(push, fln, answer.promise));
+    const running = s.run();
+    await flush();
+    expect(s.startRootApp).not.toHaveBeenCalled();
+    answer.resolve();
+    await running;
+    expect(s.startRootApp).toHaveBeenCalledTimes(1);
+    expect(s.fln.channels.has('halvren_high')).toBe(true);
   });
 
   it('does nothing with a message that arrives in the background', async () => {

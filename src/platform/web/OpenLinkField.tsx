@@ -1,8 +1,9 @@
 // "Open a link in the app": a link handed to the preview's app as Android hands one that the user
 // tapped in a chat, a mail or a text message: to the running app, or as the link that starts it.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { BRAND_GREEN, GOLD } from '../../host/brand';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { BRAND_GREEN } from '../../host/brand';
+import { ControlButton } from './ControlButton';
 import type { PreviewIncomingLinks } from './previewIncomingLinks';
 
 export function OpenLinkField({
@@ -31,16 +32,12 @@ export function OpenLinkField({
       />
       <View style={styles.row}>
         {buttons.map(([label, testID, hand]) => (
-          <Pressable
+          <ControlButton
             key={testID}
-            accessibilityRole="button"
-            accessibilityLabel={label}
+            label={label}
             testID={testID}
             onPress={() => hand(url.trim())}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Text style={styles.buttonText}>{label}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       <Text style={styles.hint}>
@@ -66,15 +63,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   row: { flexDirection: 'row', gap: 8 },
-  button: {
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-    borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: BRAND_GREEN,
-  },
-  pressed: { backgroundColor: GOLD },
-  buttonText: { color: BRAND_GREEN, fontWeight: 'bold', fontSize: 13 },
   hint: { fontSize: 12, color: '#777777' },
 });

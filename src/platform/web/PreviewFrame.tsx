@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
+import { ControlButton } from './ControlButton';
 import { OpenLinkField } from './OpenLinkField';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
@@ -28,28 +29,6 @@ const PAGE_PADDING = 16;
  * the window's whole width, as on a phone of that width, and the panel moves under it.
  */
 const NARROW_WINDOW = PHONE_WIDTH + 2 * BEZEL + 2 * PAGE_PADDING;
-
-function ControlButton({
-  label,
-  onPress,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      onPress={onPress}
-      style={({ pressed }) => [styles.control, pressed && styles.controlPressed]}
-    >
-      <Text style={styles.controlText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 function timeOf(at: number): string {
   return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
@@ -377,16 +356,6 @@ const styles = StyleSheet.create({
   dialogCancel: { color: BRAND_GREEN, fontWeight: 'bold' },
   dialogConfirm: { color: '#FFFFFF', fontWeight: 'bold' },
   keys: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  control: {
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-    borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1,
-    borderColor: BRAND_GREEN,
-  },
-  controlPressed: { backgroundColor: GOLD },
-  controlText: { color: BRAND_GREEN, fontWeight: 'bold', fontSize: 13 },
   side: { maxWidth: 340, flexGrow: 0, alignSelf: 'stretch' },
   sideContent: { gap: 8, paddingTop: 40 },
   sideHeading: { fontSize: 15, fontWeight: 'bold', color: BRAND_GREEN, marginTop: 12 },

@@ -4,36 +4,21 @@
 // every other message on to the bridge that was there before it.
 import { downloadPageScript, parseDownloadMessage } from '../../host/downloadPageScript';
 import type { PageHook } from './iframeWebView';
-
-type BridgedWindow = Window & {
-  eval(script: string): unknown;
-  ReactNativeWebView?: { postMessage(message: string): void };
-};
+import { type BridgedWindow, takeBridgeMessages } from './previewBridge';
 
 export function handOverDownloads(): PageHook {
   return (page, controller) => {
     const win = page as BridgedWindow;
-    const before = win.ReactNativeWebView;
-    win.ReactNativeWebView = {
-      postMessage(text: string) {
-        let message: unknown;
-        try {
-          message = JSON.parse(text);
-        } catch {
-          message = undefined;
-        }
-        const download = parseDownloadMessage(message);
-        if (!download) {
-          before?.postMessage(text);
-          return;
-        }
-        try {
-          controller.downloadHandler()?.(download);
-        } catch {
-          // The app reports its own failures; the page goes on.
-        }
-      },
-    };
+    takeBridgeMessages(win, (message) => {
+      const download = parseDownloadMessage(message);
+      if (!download) return false;
+      try {
+        controller.downloadHandler()?.(download);
+      } catch {
+        // The app reports its own failures; the page goes on.
+      }
+      return true;
+    });
     try {
       win.eval(downloadPageScript(win.location.origin));
     } catch {

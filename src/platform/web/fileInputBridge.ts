@@ -11,11 +11,7 @@ import {
 import type { FileChooserRequest } from '../ports';
 import type { PickedPhotos } from './browserImagePicker';
 import type { PageHook } from './iframeWebView';
-
-type BridgedWindow = Window & {
-  eval(script: string): unknown;
-  ReactNativeWebView?: { postMessage(message: string): void };
-};
+import { type BridgedWindow, takeBridgeMessages } from './previewBridge';
 
 export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -60,20 +56,13 @@ export function answerFileInputs(photos: PickedPhotos): PageHook {
         run(script);
       }
     };
-    win.ReactNativeWebView = {
-      postMessage(text: string) {
-        let message: unknown;
-        try {
-          message = JSON.parse(text);
-        } catch {
-          return;
-        }
-        const request = parsePickRequest(message);
-        if (!request) return;
-        const { id, ...asked } = request;
-        answer(id, asked).catch(() => run(pickCancelScript(id)));
-      },
-    };
+    takeBridgeMessages(win, (message) => {
+      const request = parsePickRequest(message);
+      if (!request) return false;
+      const { id, ...asked } = request;
+      answer(id, asked).catch(() => run(pickCancelScript(id)));
+      return true;
+    });
     run(filePickerPageScript(win.location.origin));
   };
 }

@@ -4,41 +4,24 @@
 // hook that set the bridge before it (the file input bridge), so the hooks can be stacked.
 import { isPageChangeMessage, pageKeyWatchScript } from '../../host/pageKeyWatchScript';
 import type { PageHook } from './iframeWebView';
-
-type BridgedWindow = Window & {
-  eval(script: string): unknown;
-  ReactNativeWebView?: { postMessage(message: string): void };
-};
-
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
+import { type BridgedWindow, takeBridgeMessages } from './previewBridge';
 
 export function reportPageChanges(siteOrigin: string): PageHook {
   return (page, controller) => {
     const win = page as BridgedWindow;
-    const before = win.ReactNativeWebView;
-    win.ReactNativeWebView = {
-      postMessage(text: string) {
-        if (!isPageChangeMessage(parsed(String(text)))) {
-          before?.postMessage(text);
-          return;
-        }
-        // As on the phone: only the site's own pages are listened to.
-        let href: string;
-        try {
-          if (win.location.origin !== siteOrigin) return;
-          href = win.location.href;
-        } catch {
-          return;
-        }
-        controller.reportPageChange(href);
-      },
-    };
+    takeBridgeMessages(win, (message) => {
+      if (!isPageChangeMessage(message)) return false;
+      // As on the phone: only the site's own pages are listened to.
+      let href: string;
+      try {
+        if (win.location.origin !== siteOrigin) return true;
+        href = win.location.href;
+      } catch {
+        return true;
+      }
+      controller.reportPageChange(href);
+      return true;
+    });
     try {
       win.eval(pageKeyWatchScript(siteOrigin));
     } catch {
