@@ -4,8 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../preview/buildPreview';
-import { eventually } from './demoSite';
-import { STAFF, type PreviewApp } from './previewApp';
+import type { PreviewApp } from './previewApp';
 import type { Scenario } from './scenarios';
 
 const SHOTS_DIR = join(REPO_ROOT, 'e2e-output', 'icons');
@@ -16,22 +15,6 @@ async function shoot(app: PreviewApp, name: string): Promise<void> {
   await app.page.waitForTimeout(800);
   mkdirSync(SHOTS_DIR, { recursive: true });
   await app.screenshot(join(SHOTS_DIR, `${name}.png`));
-}
-
-async function signInOnTheSitesOwnPage(app: PreviewApp): Promise<void> {
-  await app.site.getByRole('link', { name: 'Staff sign-in' }).click();
-  await app.waitForFramePath('/login');
-  const before = await app.demo.newestMailId();
-  await app.site.locator('#email').fill(STAFF.email);
-  await app.site.locator('#password').fill(STAFF.password);
-  await app.site.getByRole('button', { name: 'Sign in' }).click();
-  const mail = await eventually(
-    () => app.demo.latestCode(STAFF.email, before),
-    'no sign-in code arrived in the outbox',
-  );
-  await app.site.locator('#otp').fill(mail.code);
-  await app.site.getByRole('button', { name: 'Confirm' }).click();
-  await app.waitForFramePath('/dashboard');
 }
 
 export const iconScreens: Scenario[] = [
@@ -52,7 +35,7 @@ export const iconScreens: Scenario[] = [
       await shoot(app, '3-enable-sheet');
 
       await app.restart();
-      await signInOnTheSitesOwnPage(app);
+      await app.signInOnStaffPage();
       await app.button('Later: hide the fingerprint sign in offer').click();
       const input = app.site.locator('#photo');
       await input.evaluate((element) => element.scrollIntoView({ block: 'center' }));

@@ -128,6 +128,12 @@ export class PreviewApp {
     await this.open();
     await this.text('Shop staff').click();
     await this.waitForFramePath('/');
+    await this.signInOnStaffPage();
+    await this.site.locator('#who').filter({ hasText: /\S/ }).waitFor();
+  }
+
+  /** From the site's start page: its staff sign-in with the emailed code, to the dashboard. */
+  async signInOnStaffPage(): Promise<void> {
     await this.site.getByRole('link', { name: 'Staff sign-in' }).click();
     await this.waitForFramePath('/login');
     const before = await this.demo.newestMailId();
@@ -141,7 +147,6 @@ export class PreviewApp {
     await this.site.locator('#otp').fill(mail.code);
     await this.site.getByRole('button', { name: 'Confirm' }).click();
     await this.waitForFramePath('/dashboard');
-    await this.site.locator('#who').filter({ hasText: /\S/ }).waitFor();
   }
 
   /** First start: the mode picker, the chip to the customer's ledger, and its sign-in there. */

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheet } from './BottomSheet';
+import { drawOnceBeforeTests } from '../../test-support/drawOnceBeforeTests';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 740 },
@@ -19,6 +20,14 @@ function renderSheet(options: { fullHeight?: boolean; transparent?: boolean } = 
   );
   return onDismiss;
 }
+
+drawOnceBeforeTests(() => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <BottomSheet onDismiss={() => undefined}>
+      <Text>Sheet content</Text>
+    </BottomSheet>
+  </SafeAreaProvider>
+));
 
 describe('bottom sheet', () => {
   it('shows its content on a white panel, rounded at the top, over part of the height', () => {

@@ -2,6 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { StatusBar } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { _Splash } from './Splash';
+import { drawOnceBeforeTests } from '../../test-support/drawOnceBeforeTests';
+
+drawOnceBeforeTests(() => <_Splash />);
 
 describe('splash', () => {
   it('shows the app icon, the name lines and a progress ring, and nothing to press', () => {

@@ -10,6 +10,7 @@ import * as appLock from '../signin/appLock';
 import * as boot from '../session/boot';
 import { WebHome } from './WebHome';
 import { _navigateHook } from './navigateHook';
+import { FIRST_DRAW_LIMIT_MS } from '../../test-support/drawOnceBeforeTests';
 import { FakeWebView } from '../../test-support/fakeWebView';
 import { deferred, FakePreferenceStore, flush } from '../../test-support/fakes';
 import { buildFakes, servicesOver, TEST_ORIGIN } from '../../test-support/testHost';
@@ -66,6 +67,16 @@ const visibleTexts = (view: ReturnType<typeof render>) =>
     .queryAllByText(/./)
     .map((element) => element.props.children)
     .filter((text): text is string => typeof text === 'string');
+
+// The first drawing of the home screen loads, and on a fresh machine's empty Jest cache compiles,
+// the modules of every layer it shows (see drawOnceBeforeTests): paid for here, once, through the
+// boot to the mode picker.
+beforeAll(async () => {
+  const { view } = renderHome(fakePlatform().platform);
+  await settle();
+  view.unmount();
+  _navigateHook.current = undefined;
+}, FIRST_DRAW_LIMIT_MS);
 
 afterEach(() => {
   _navigateHook.current = undefined;

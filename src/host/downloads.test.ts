@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { DownloadMessage } from '../platform/ports';
 import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
 import { _saveAndShareDownload } from './downloads';
@@ -9,6 +10,15 @@ import { deferred, flush } from '../../test-support/fakes';
 const AWKWARD = Uint8Array.from([0x00, 0xff, 0xc3, 0x28, 0x80, 0x25, 0x50, 0x44, 0x46, 0x0a]);
 
 /** A file of `size` bytes that cycles through every byte value. */
+/**
+ * The length and digest of a file's bytes: compared at once, where a byte-by-byte deep equality of
+ * a file of several hundred kilobytes takes seconds on a busy machine.
+ */
+function contentOf(bytes: Uint8Array | undefined): { length: number; sha256: string } | undefined {
+  if (!bytes) return undefined;
+  return { length: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
+
 function everyByte(size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 7 + 3) % 256);
 }
@@ -63,7 +73,7 @@ describe('a file from the page', () => {
     send(fakes, pageMessages('d1_a', bytes));
     await flush();
     const [file] = [...fakes.fileShare.files.values()];
-    expect(file?.bytes).toEqual(bytes);
+    expect(contentOf(file?.bytes)).toEqual(contentOf(bytes));
     expect(fakes.fileShare.shares).toEqual([
       { uri: file.uri, mimeType: 'application/pdf', title: 'Statement.pdf' },
     ]);
@@ -76,7 +86,9 @@ describe('a file from the page', () => {
     const [start, ...pieces] = pageMessages('d2_b', bytes);
     send(fakes, [start, pieces[2], pieces[0], pieces[0], pieces[1]]);
     await flush();
-    expect([...fakes.fileShare.files.values()].map((f) => f.bytes)).toEqual([bytes]);
+    expect([...fakes.fileShare.files.values()].map((f) => contentOf(f.bytes))).toEqual([
+      contentOf(bytes),
+    ]);
     expect(fakes.fileShare.shares).toHaveLength(1);
   });
 

@@ -8,6 +8,13 @@ import { SUBSET_FONT_FILE } from '../../scripts/iconFont';
 import { iconNamesIn, iconNamesUnder } from '../../scripts/iconNames';
 import { GLYPHS } from './glyphs';
 import { Icon, ICON_FONT_FAMILY, PaperIcon } from './Icon';
+import { drawOnceBeforeTests } from '../../test-support/drawOnceBeforeTests';
+
+drawOnceBeforeTests(() => (
+  <PaperProvider settings={{ icon: PaperIcon }}>
+    <Button icon="fingerprint">Turn it on</Button>
+  </PaperProvider>
+));
 
 const ROOT = join(__dirname, '..', '..');
 const glyph = (name: keyof typeof GLYPHS) => String.fromCodePoint(GLYPHS[name]);

@@ -1,5 +1,16 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { _BioLoginScreen, type BioLoginScreenProps } from './BioLoginScreen';
+import { drawOnceBeforeTests } from '../../test-support/drawOnceBeforeTests';
+
+drawOnceBeforeTests(() => (
+  <_BioLoginScreen
+    busy
+    error=""
+    onLogin={() => undefined}
+    onUsePassword={() => undefined}
+    onTurnOff={() => undefined}
+  />
+));
 
 function renderScreen(props: Partial<BioLoginScreenProps>) {
   const actions = { onLogin: jest.fn(), onUsePassword: jest.fn(), onTurnOff: jest.fn() };

@@ -1,6 +1,15 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { deferred, type Deferred } from '../../test-support/fakes';
 import { _EnableBioSheet, SHEET_TEXTS } from './EnableBioSheet';
+import { drawOnceBeforeTests } from '../../test-support/drawOnceBeforeTests';
+
+drawOnceBeforeTests(() => (
+  <_EnableBioSheet
+    onEnable={async () => undefined}
+    onVerifyCode={async () => undefined}
+    onSuccess={() => undefined}
+  />
+));
 
 type Answer = string | undefined;
 

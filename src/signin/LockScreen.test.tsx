@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { _LockScreen } from './LockScreen';
+import { drawOnceBeforeTests } from '../../test-support/drawOnceBeforeTests';
+
+drawOnceBeforeTests(() => <_LockScreen onUnlock={() => undefined} busy />);
 
 describe('lock screen', () => {
   it('offers "Unlock" when no prompt is showing, and asks again on each press', () => {
