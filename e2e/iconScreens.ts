@@ -44,16 +44,16 @@ export const iconScreens: Scenario[] = [
 
       await app.text('Shop staff').click();
       await app.waitForFramePath('/');
-      await app.button('Turn it on').waitFor();
+      await app.button('Turn it on: fingerprint sign in').waitFor();
       await shoot(app, '2-banner');
 
-      await app.button('Turn it on').click();
+      await app.button('Turn it on: fingerprint sign in').click();
       await app.field('enable-password').waitFor();
       await shoot(app, '3-enable-sheet');
 
       await app.restart();
       await signInOnTheSitesOwnPage(app);
-      await app.button('Later').click();
+      await app.button('Later: hide the fingerprint sign in offer').click();
       const input = app.site.locator('#photo');
       await input.evaluate((element) => element.scrollIntoView({ block: 'center' }));
       await input.click();
@@ -70,7 +70,7 @@ export const iconScreens: Scenario[] = [
       } finally {
         await app.demo.goOnline();
       }
-      await app.button('Retry').click();
+      await app.button('Retry loading the page').click();
       await app.text('No internet connection').waitFor({ state: 'hidden' });
 
       await app.restart();
