@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
     await app.signInAsStaff();
     await app.staffRegistration();
-    await app.button('Later').click();
+    await app.button('Later: hide the fingerprint sign in offer').click();
     await app.site.getByRole('link', { name: /^Call Arjun/ }).click();
     await app.demo.send({
       pushToken: await app.pushToken(),
