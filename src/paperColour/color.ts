@@ -118,9 +118,6 @@ export class Color {
     this.model = model;
     this.color = limitChannels(model, channels);
     this.valpha = clamp(alpha, 1);
-    // Frozen as the package's colours are, and as shallowly: lighten and darken write into the
-    // channels of the copy they return, after it has been bounded.
-    Object.freeze(this);
   }
 
   alpha(): number;
@@ -148,25 +145,20 @@ export class Color {
     return this.valpha === 1 ? `rgb(${rgb})` : `rgba(${rgb}, ${this.valpha})`;
   }
 
-  toString(): string {
-    return this.string();
-  }
-
   hex(): string {
     return `#${this.rgb()
       .color.map((channel) => hexPair(roundTo(channel, 0)))
       .join('')}`;
   }
 
-  isDark(): boolean {
-    const [r, g, b] = this.rgb().color;
-    return (r * 299 + g * 587 + b * 114) / 1000 < 128;
-  }
-
+  /** The package's YIQ test, where 128 and up is light. */
   isLight(): boolean {
-    return !this.isDark();
+    const [r, g, b] = this.rgb().color;
+    return !((r * 299 + g * 587 + b * 114) / 1000 < 128);
   }
 
+  // As in the package, lighten and darken change the lightness after it was bounded, so that a
+  // light colour lightened goes past 100 and only its rgb() channels are bounded again.
   lighten(ratio: number): Color {
     const hsl = this.hsl();
     hsl.color[2] += hsl.color[2] * ratio;
