@@ -146,14 +146,7 @@ export const accessibilityScenarios: Scenario[] = [
       await app.confirmItsMe();
       await app.waitForFramePath('/dashboard');
 
-      await app.demo.goOffline(120);
-      try {
-        await app.site.getByRole('link', { name: 'All customers' }).click();
-        await app.text('No internet connection').waitFor();
-        await checkScreen(app, 'offline view');
-      } finally {
-        await app.demo.goOnline();
-      }
+      await app.whileOffline(() => checkScreen(app, 'offline view'));
     },
   },
   ...PHONE_WIDTHS.map((width): Scenario => ({

@@ -45,14 +45,7 @@ export const iconScreens: Scenario[] = [
       await app.text('Cancel').click();
       await app.text('Choose from gallery').waitFor({ state: 'hidden' });
 
-      await app.demo.goOffline(120);
-      try {
-        await app.site.getByRole('link', { name: 'All customers' }).click();
-        await app.text('No internet connection').waitFor();
-        await shoot(app, '5-offline-view');
-      } finally {
-        await app.demo.goOnline();
-      }
+      await app.whileOffline(() => shoot(app, '5-offline-view'));
       await app.button('Retry loading the page').click();
       await app.text('No internet connection').waitFor({ state: 'hidden' });
 

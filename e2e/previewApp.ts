@@ -162,6 +162,21 @@ export class PreviewApp {
   }
 
   /** The staff device registration with this install's push token. */
+  /**
+   * With the site unreachable, opens a page of the dashboard so that the offline view comes up,
+   * runs `inside` while it shows, and brings the site back whatever happens.
+   */
+  async whileOffline(inside: () => Promise<void>): Promise<void> {
+    await this.demo.goOffline(120);
+    try {
+      await this.site.getByRole('link', { name: 'All customers' }).click();
+      await this.text('No internet connection').waitFor();
+      await inside();
+    } finally {
+      await this.demo.goOnline();
+    }
+  }
+
   async staffRegistration(): Promise<void> {
     const token = await this.pushToken();
     await eventually(

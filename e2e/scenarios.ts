@@ -198,19 +198,14 @@ export const scenarios: Scenario[] = [
     name: 'site unreachable: "No internet connection", then "Retry" once it is back',
     async run(app) {
       await app.signInAsStaff();
-      await app.demo.goOffline(120);
-      try {
-        await app.site.getByRole('link', { name: 'All customers' }).click();
-        await app.text('No internet connection').waitFor();
+      await app.whileOffline(async () => {
         // A page that failed to load says nothing about the sign-in.
         await app.page.waitForTimeout(300);
         check((await app.savedToken('saved_jwt')) !== null, 'a failed load signed the app out');
         check((await app.preference('biometric_gate')) === true, 'a failed load disarmed the lock');
         await app.button('Retry loading the page').click();
         await app.text('No internet connection').waitFor();
-      } finally {
-        await app.demo.goOnline();
-      }
+      });
       await app.button('Retry loading the page').click();
       await app.text('No internet connection').waitFor({ state: 'hidden' });
       await app.waitForFramePath('/dashboard');
