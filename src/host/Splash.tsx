@@ -1,8 +1,9 @@
 import { useContext, useEffect } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { APP_NAME, BRAND_GREEN, GOLD, PALE_GREEN, SHOP_LINE } from './brand';
+import { ProgressSpinner } from './ProgressSpinner';
 
 const appIcon = require('../../assets/icon.png');
 // The phone's native splash shows the same mark at this size in the middle of the window (see
@@ -31,12 +32,9 @@ export function Splash() {
       <View style={styles.below} testID="splash-name-lines">
         <Text style={styles.title}>{APP_NAME}</Text>
         <Text style={styles.line}>{SHOP_LINE}</Text>
-        <ActivityIndicator
-          color={GOLD}
-          size={30}
-          style={styles.progress}
-          accessibilityLabel="Loading"
-        />
+        <View style={styles.progress}>
+          <ProgressSpinner color={GOLD} size={30} accessibilityLabel="Loading" />
+        </View>
       </View>
     </View>
   );

@@ -20,8 +20,11 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** Stands in for the system web view: shows which controller it draws. */
+let webViewDraws = 0;
+
+/** Stands in for the system web view: shows which controller it draws, and counts its draws. */
 function TestWebViewSurface({ controller }: WebViewSurfaceProps) {
+  webViewDraws += 1;
   return <Text testID="web-view">{controller instanceof FakeWebView ? 'fake page' : '?'}</Text>;
 }
 
@@ -31,6 +34,7 @@ function fakePlatform(preferences = new FakePreferenceStore()) {
     services: servicesOver(fakes),
     config: { siteOrigin: TEST_ORIGIN },
     WebViewSurface: TestWebViewSurface,
+    screenMetrics: metrics,
   };
   return { platform, fakes };
 }
@@ -151,6 +155,19 @@ describe('layers', () => {
     act(() => rendered.host.redraw({ ...staffOnAPage, ...fields }));
     return { ...rendered, fakes };
   }
+
+  it('redraws that change only what lies over the page do not draw the web view again', () => {
+    const { host, view } = showing({});
+    const draws = webViewDraws;
+    act(() => host.redraw({ _loading: true }));
+    act(() => host.redraw({ _loading: false, _signedIn: true }));
+    act(() => host.redraw({ _bioPromptOff: true, _locked: true }));
+    act(() => host.redraw({ _locked: false }));
+    expect(view.queryByText('Sign in with fingerprint')).toBeNull();
+    expect(view.queryByTestId('mode-chip')).toBeNull();
+    expect(view.getByTestId('web-view')).toHaveTextContent('fake page');
+    expect(webViewDraws).toBe(draws);
+  });
 
   it('staff on a page: the page, the banner, and the chip lifted above the banner', () => {
     const { view } = showing({});

@@ -1,8 +1,18 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { HostPlatform } from './hostPlatform';
+import type { WebViewPort } from '../platform/ports';
+import type { HostPlatform, WebViewSurfaceProps } from './hostPlatform';
 import { createHost, type _WebHomeState } from './WebHomeState';
 import { composeHostScreen, type Overlay } from './composition';
 import { startDetached } from './detached';
@@ -14,7 +24,7 @@ import { ImageSourceSheet } from './ImageSourceSheet';
 import { _ErrorView } from './ErrorView';
 import { _Splash } from './Splash';
 import { BRAND_GREEN } from './brand';
-import { _ModePicker } from '../session/ModePicker';
+import { _ModePicker, type AppModeChoice } from '../session/ModePicker';
 import { _setMode } from '../session/boot';
 import { _LockScreen } from '../signin/LockScreen';
 import { _BioLoginScreen } from '../signin/BioLoginScreen';
@@ -36,8 +46,14 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
   useSyncExternalStore(host.subscribe, host.getSnapshot);
   const { snack, sheet } = useSyncExternalStore(requests.subscribe, requests.getSnapshot);
 
-  useEffect(() => {
+  // The web view is drawn in the same frame as the first screen, so the site starts loading
+  // before anything is painted: the host is created before paint, and the state update below
+  // draws its web view before paint too (the store subscription above only starts after paint).
+  const [controller, setController] = useState<WebViewPort | undefined>(undefined);
+  useLayoutEffect(() => {
     host.create();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render before paint is the point
+    setController(host._controller);
     return () => {
       host.teardown();
       requests.close();
@@ -61,8 +77,7 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
   useEffect(() => {
     if (lockedOut) requests.dismissImageSourceSheets();
   }, [lockedOut, requests]);
-  const controller = host._controller;
-  const { WebViewSurface } = platform;
+  const actions = useMemo(() => hostActions(host), [host]);
 
   return (
     <SafeAreaView style={styles.frame}>
@@ -77,19 +92,18 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
               sits below the web view rather than over it, so that the page's visible area ends
               above the banner and its last lines can still be scrolled into view. */}
           <View style={styles.fill} aria-hidden={layout.base === 'offline'} testID="web-view-area">
-            {controller && <WebViewSurface controller={controller} />}
+            {controller && (
+              <WebViewLayer Surface={platform.WebViewSurface} controller={controller} />
+            )}
           </View>
           {layout.base === 'offline' && (
             <View style={styles.layer}>
-              <_ErrorView onRetry={() => startDetached(() => _reload(host))} />
+              <ErrorLayer onRetry={actions.retry} />
             </View>
           )}
           {layout.banner && (
             <View testID="bio-banner">
-              <_BioBanner
-                onTurnOn={() => startDetached(() => _openEnableSheet(host))}
-                onLater={() => startDetached(() => _dismissBioBanner(host))}
-              />
+              <BannerLayer onTurnOn={actions.turnOnFingerprint} onLater={actions.later} />
             </View>
           )}
           {layout.chip && (
@@ -100,7 +114,7 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
             >
               <Surface style={styles.chip} elevation={2}>
                 <TouchableRipple
-                  onPress={() => _switchMode(host)}
+                  onPress={actions.switchMode}
                   borderless
                   style={styles.chipTouch}
                   accessibilityRole="button"
@@ -114,7 +128,13 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
         </View>
         {covered && (
           <View style={styles.layer}>
-            <OverlayScreen overlay={layout.overlay} host={host} />
+            <OverlayScreen
+              overlay={layout.overlay}
+              actions={actions}
+              authenticating={host._authenticating}
+              bioBusy={host._bioBusy}
+              bioError={host._bioError}
+            />
           </View>
         )}
         {snack && (
@@ -134,33 +154,69 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
   );
 }
 
-function OverlayScreen({ overlay, host }: { overlay: Overlay; host: _WebHomeState }) {
+/** What the screens do when tapped: made once per host, so a redraw hands the same ones down. */
+function hostActions(host: _WebHomeState) {
+  return {
+    retry: () => startDetached(() => _reload(host)),
+    turnOnFingerprint: () => startDetached(() => _openEnableSheet(host)),
+    later: () => startDetached(() => _dismissBioBanner(host)),
+    switchMode: () => _switchMode(host),
+    pickMode: (mode: AppModeChoice) => startDetached(() => _setMode(host, mode)),
+    unlock: () => startDetached(() => _authenticate(host)),
+    loginWithFingerprint: () => startDetached(() => _loginWithFingerprint(host)),
+    usePassword: () => _usePassword(host),
+    turnOffFingerprint: () => startDetached(() => _turnOffFingerprintLogin(host)),
+  };
+}
+
+type HostActions = ReturnType<typeof hostActions>;
+
+// A redraw of the host usually changes one field. The layers below are drawn again only when what
+// they show changes, rather than at every redraw: the web view above all, and the splash, whose
+// image and spinner would otherwise be laid out again while the page loads behind it.
+const WebViewLayer = memo(function WebViewLayer({
+  Surface,
+  controller,
+}: WebViewSurfaceProps & { Surface: ComponentType<WebViewSurfaceProps> }) {
+  return <Surface controller={controller} />;
+});
+const ErrorLayer = memo(_ErrorView);
+const BannerLayer = memo(_BioBanner);
+
+const OverlayScreen = memo(function OverlayScreen({
+  overlay,
+  actions,
+  authenticating,
+  bioBusy,
+  bioError,
+}: {
+  overlay: Overlay;
+  actions: HostActions;
+  authenticating: boolean;
+  bioBusy: boolean;
+  bioError: string;
+}) {
   switch (overlay) {
     case 'splash':
       return <_Splash />;
     case 'modePicker':
-      return <_ModePicker onPick={(mode) => startDetached(() => _setMode(host, mode))} />;
+      return <_ModePicker onPick={actions.pickMode} />;
     case 'lock':
-      return (
-        <_LockScreen
-          busy={host._authenticating}
-          onUnlock={() => startDetached(() => _authenticate(host))}
-        />
-      );
+      return <_LockScreen busy={authenticating} onUnlock={actions.unlock} />;
     case 'bioLogin':
       return (
         <_BioLoginScreen
-          busy={host._bioBusy}
-          error={host._bioError}
-          onLogin={() => startDetached(() => _loginWithFingerprint(host))}
-          onUsePassword={() => _usePassword(host)}
-          onTurnOff={() => startDetached(() => _turnOffFingerprintLogin(host))}
+          busy={bioBusy}
+          error={bioError}
+          onLogin={actions.loginWithFingerprint}
+          onUsePassword={actions.usePassword}
+          onTurnOff={actions.turnOffFingerprint}
         />
       );
     case 'none':
       return null;
   }
-}
+});
 
 function SheetView({ sheet, requests }: { sheet: SheetRequest; requests: ScreenRequests }) {
   const dismiss = useCallback(() => requests.dismissSheet(sheet.id), [requests, sheet.id]);

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { Icon } from '../icons/Icon';
 import { APP_NAME, BRAND_GREEN, DARK_GREEN, GOLD, PALE_GREEN, SHOP_LINE } from '../host/brand';
+import { ProgressSpinner } from '../host/ProgressSpinner';
 
 /** Paper sizes a button's icon to its label; the glyph needs more to read beside a bold label. */
 const ACTION_ICON_SIZE = 22;
@@ -45,7 +46,7 @@ export function GoldAction({
   return (
     <View style={styles.action} testID="gold-action">
       {busy ? (
-        <ActivityIndicator color={GOLD} size={28} accessibilityLabel={busyLabel} />
+        <ProgressSpinner color={GOLD} size={28} accessibilityLabel={busyLabel} />
       ) : (
         <Button
           mode="contained"

@@ -13,7 +13,7 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 export function HalvrenApp({ platform }: { platform: HostPlatform }) {
   const theme = useMemo(() => buildTheme(), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={platform.screenMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <WebHome platform={platform} />
       </PaperProvider>

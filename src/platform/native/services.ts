@@ -1,4 +1,5 @@
 // The real phone: every port over its library.
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import type { HostPlatform } from '../../host/hostPlatform';
 import type { PushClientPort } from '../ports';
 import { appStateLifecycle } from './lifecycle';
@@ -34,5 +35,7 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
     },
     config: { siteOrigin },
     WebViewSurface: NativeWebViewSurface,
+    // Read from the native module's constants as the bundle starts.
+    screenMetrics: initialWindowMetrics,
   };
 }

@@ -1,6 +1,7 @@
 // The preview's phone: every port of the app over the browser, and the state of the phone
 // around the app that the frame draws.
 import { BackHandler } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
 import type { HostPlatform } from '../../host/hostPlatform';
 import type { HostServices, LocalNotificationsPort } from '../ports';
 import { systemClock } from '../native/system';
@@ -30,6 +31,23 @@ export interface PreviewPhone {
   pushClient: RelayPushClient;
   localNotifications: LocalNotificationsPort;
   incomingLinks: PreviewIncomingLinks;
+}
+
+/**
+ * The preview draws its status bar above the app's screen, so nothing of the screen is under a
+ * system bar. The safe-area provider measures the browser window itself later on, so the frame
+ * starts as the window to keep that measurement from drawing the app again.
+ */
+function previewScreenMetrics(win: Window): Metrics {
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame: {
+      x: 0,
+      y: 0,
+      width: win.document.documentElement.offsetWidth,
+      height: win.document.documentElement.offsetHeight,
+    },
+  };
 }
 
 function randomPushToken(): string {
@@ -83,7 +101,12 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     lifecycle,
     backKey,
     webView: () => webView,
-    platform: { services, config: { siteOrigin }, WebViewSurface: IframeWebViewSurface },
+    platform: {
+      services,
+      config: { siteOrigin },
+      WebViewSurface: IframeWebViewSurface,
+      screenMetrics: previewScreenMetrics(win),
+    },
     pushClient,
     localNotifications: previewLocalNotifications(device),
     incomingLinks,
