@@ -3,22 +3,14 @@
 // the controls that stand for the phone's keys and settings.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
 import { ControlButton } from './ControlButton';
-import { OpenLinkField } from './OpenLinkField';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
-import { HandedOutFiles } from './HandedOutFiles';
+import { PreviewSidePanel, sidePanelStyles, useWhenAppIsUp } from './PreviewSidePanel';
+import { timeOf } from './timeOf';
 
 const PHONE_WIDTH = 380;
 const PHONE_HEIGHT = 700;
@@ -29,10 +21,6 @@ const PAGE_PADDING = 16;
  * the window's whole width, as on a phone of that width, and the panel moves under it.
  */
 const NARROW_WINDOW = PHONE_WIDTH + 2 * BEZEL + 2 * PAGE_PADDING;
-
-function timeOf(at: number): string {
-  return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-}
 
 function Tray({
   entries,
@@ -114,7 +102,6 @@ function StatusBar() {
 export function PreviewFrame({ phone, children }: { phone: PreviewPhone; children?: ReactNode }) {
   const { device, lifecycle } = phone;
   const snapshot = useSyncExternalStore(device.subscribe, device.getSnapshot);
-  const [pushToken, setPushToken] = useState<string | undefined>(undefined);
   const screen = useRef<View>(null);
   const [layer] = useState(() => deviceLayer(document));
   const { width: windowWidth } = useWindowDimensions();
@@ -125,9 +112,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
     const element = screen.current as unknown as HTMLElement | null;
     return element ? confineOverlaysTo(element) : undefined;
   }, []);
-  useEffect(() => {
-    phone.pushClient.getToken().then(setPushToken, () => undefined);
-  }, [phone]);
+  const panelShown = useWhenAppIsUp();
 
   const openFromTray = (id: number) => {
     if (device.getSnapshot().inBackground) lifecycle.bringBack();
@@ -189,52 +174,11 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
           />
         </View>
       </View>
-      <ScrollView
-        style={[styles.side, narrow && styles.narrowSide]}
-        contentContainerStyle={styles.sideContent}
-      >
-        <Text style={styles.sideHeading}>This phone</Text>
-        <View style={styles.switchRow}>
-          <Switch
-            value={snapshot.hasScreenLock}
-            onValueChange={(value) => device.setScreenLock(value)}
-            accessibilityLabel="Screen lock set up"
-            testID="screen-lock-switch"
-            trackColor={{ true: BRAND_GREEN, false: '#BBBBBB' }}
-          />
-          <Text style={styles.switchLabel}>Screen lock set up (fingerprint, PIN or pattern)</Text>
-        </View>
-        <Text style={styles.sideLabel}>Push token of this install</Text>
-        <Text style={styles.mono} selectable testID="push-token">
-          {pushToken ?? '…'}
-        </Text>
-        <View style={styles.sideRow}>
-          <ControlButton
-            label="New push token"
-            testID="refresh-push-token"
-            onPress={() => setPushToken(phone.pushClient.refreshToken())}
-          />
-        </View>
-        <Text style={styles.sideHint}>
-          Pushes sent to it from the demo site&apos;s /__admin page arrive in the phone&apos;s tray.
-        </Text>
-        <OpenLinkField links={phone.incomingLinks} siteOrigin={phone.platform.config.siteOrigin} />
-        <Text style={styles.sideHeading}>Handed to other apps</Text>
-        <HandedOutFiles files={snapshot.handedOutFiles} />
-        <View testID="handed-out">
-          {snapshot.handedOut.length === 0 ? (
-            <Text style={styles.sideHint}>
-              Phone, mail, chat, map and print links, and downloaded files, appear here.
-            </Text>
-          ) : (
-            snapshot.handedOut.map((link, index) => (
-              <Text key={`${link.at}-${index}`} style={styles.handedOut} testID="handed-out-link">
-                {timeOf(link.at)} {link.url}
-              </Text>
-            ))
-          )}
-        </View>
-      </ScrollView>
+      {panelShown ? (
+        <PreviewSidePanel phone={phone} snapshot={snapshot} narrow={narrow} />
+      ) : (
+        <View style={[sidePanelStyles.side, narrow && sidePanelStyles.narrowSide]} />
+      )}
     </View>
   );
 }
@@ -263,7 +207,6 @@ const styles = StyleSheet.create({
     flexBasis: 'auto',
   },
   column: { alignItems: 'center' },
-  narrowSide: { flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', paddingHorizontal: 12 },
   heading: { fontSize: 18, fontWeight: 'bold', color: BRAND_GREEN },
   noticeBox: {
     maxWidth: PHONE_WIDTH + 24,
@@ -356,14 +299,4 @@ const styles = StyleSheet.create({
   dialogCancel: { color: BRAND_GREEN, fontWeight: 'bold' },
   dialogConfirm: { color: '#FFFFFF', fontWeight: 'bold' },
   keys: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  side: { maxWidth: 340, flexGrow: 0, alignSelf: 'stretch' },
-  sideContent: { gap: 8, paddingTop: 40 },
-  sideHeading: { fontSize: 15, fontWeight: 'bold', color: BRAND_GREEN, marginTop: 12 },
-  sideLabel: { fontSize: 12, color: '#444444' },
-  sideHint: { fontSize: 12, color: '#777777' },
-  sideRow: { flexDirection: 'row' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  switchLabel: { fontSize: 13, color: '#333333', flexShrink: 1 },
-  mono: { fontFamily: 'monospace', fontSize: 11, color: '#222222' },
-  handedOut: { fontFamily: 'monospace', fontSize: 12, color: '#222222' },
 });

@@ -1,0 +1,116 @@
+// The panel beside the phone in the browser preview: the phone's settings, its push token, a link
+// to open in the app, and what the app handed to other apps.
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { BRAND_GREEN } from '../../host/brand';
+import { ControlButton } from './ControlButton';
+import { HandedOutFiles } from './HandedOutFiles';
+import { OpenLinkField } from './OpenLinkField';
+import type { PreviewPhone } from './previewPhone';
+import type { PreviewDeviceSnapshot } from './previewDevice';
+import { timeOf } from './timeOf';
+
+export function PreviewSidePanel({
+  phone,
+  snapshot,
+  narrow,
+}: {
+  phone: PreviewPhone;
+  snapshot: PreviewDeviceSnapshot;
+  narrow: boolean;
+}) {
+  const { device } = phone;
+  const [pushToken, setPushToken] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    phone.pushClient.getToken().then(setPushToken, () => undefined);
+  }, [phone]);
+
+  return (
+    <ScrollView
+      style={[sidePanelStyles.side, narrow && sidePanelStyles.narrowSide]}
+      contentContainerStyle={sidePanelStyles.sideContent}
+    >
+      <Text style={sidePanelStyles.sideHeading}>This phone</Text>
+      <View style={sidePanelStyles.switchRow}>
+        <Switch
+          value={snapshot.hasScreenLock}
+          onValueChange={(value) => device.setScreenLock(value)}
+          accessibilityLabel="Screen lock set up"
+          testID="screen-lock-switch"
+          trackColor={{ true: BRAND_GREEN, false: '#BBBBBB' }}
+        />
+        <Text style={sidePanelStyles.switchLabel}>
+          Screen lock set up (fingerprint, PIN or pattern)
+        </Text>
+      </View>
+      <Text style={sidePanelStyles.sideLabel}>Push token of this install</Text>
+      <Text style={sidePanelStyles.mono} selectable testID="push-token">
+        {pushToken ?? '…'}
+      </Text>
+      <View style={sidePanelStyles.sideRow}>
+        <ControlButton
+          label="New push token"
+          testID="refresh-push-token"
+          onPress={() => setPushToken(phone.pushClient.refreshToken())}
+        />
+      </View>
+      <Text style={sidePanelStyles.sideHint}>
+        Pushes sent to it from the demo site&apos;s /__admin page arrive in the phone&apos;s tray.
+      </Text>
+      <OpenLinkField links={phone.incomingLinks} siteOrigin={phone.platform.config.siteOrigin} />
+      <Text style={sidePanelStyles.sideHeading}>Handed to other apps</Text>
+      <HandedOutFiles files={snapshot.handedOutFiles} />
+      <View testID="handed-out">
+        {snapshot.handedOut.length === 0 ? (
+          <Text style={sidePanelStyles.sideHint}>
+            Phone, mail, chat, map and print links, and downloaded files, appear here.
+          </Text>
+        ) : (
+          snapshot.handedOut.map((link, index) => (
+            <Text
+              key={`${link.at}-${index}`}
+              style={sidePanelStyles.handedOut}
+              testID="handed-out-link"
+            >
+              {timeOf(link.at)} {link.url}
+            </Text>
+          ))
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+/**
+ * True once the app's first screen has been drawn and the browser has a moment to spare: the
+ * panel is the preview's, not the app's, and drawing it must not hold up the app's start.
+ */
+export function useWhenAppIsUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    let idle: number | undefined;
+    const frame = requestAnimationFrame(() => {
+      idle = requestIdleCallback(() => setUp(true), { timeout: 1000 });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
+  return up;
+}
+
+export const sidePanelStyles = StyleSheet.create({
+  narrowSide: { flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', paddingHorizontal: 12 },
+  // A set width, so the phone beside it stays where it is when the panel is drawn.
+  side: { width: 340, maxWidth: '100%', flexGrow: 0, alignSelf: 'stretch' },
+  sideContent: { gap: 8, paddingTop: 40 },
+  sideHeading: { fontSize: 15, fontWeight: 'bold', color: BRAND_GREEN, marginTop: 12 },
+  sideLabel: { fontSize: 12, color: '#444444' },
+  sideHint: { fontSize: 12, color: '#777777' },
+  sideRow: { flexDirection: 'row' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  switchLabel: { fontSize: 13, color: '#333333', flexShrink: 1 },
+  mono: { fontFamily: 'monospace', fontSize: 11, color: '#222222' },
+  handedOut: { fontFamily: 'monospace', fontSize: 12, color: '#222222' },
+});
