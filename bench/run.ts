@@ -22,6 +22,7 @@ import {
 } from './pageTimings';
 
 const RUNS = 20;
+const QUIET_MS = 300;
 
 const TARGETS = {
   bundleRatio: 1.25,
@@ -69,23 +70,57 @@ async function syncTimes(app: PreviewApp): Promise<PageSync[]> {
   );
 }
 
-async function restartTimes(app: PreviewApp, pageForgets: boolean): Promise<RestartMarks[]> {
+/** The preview in a tab of its own: each call restarts it and gives the moments of the restart. */
+async function previewTab(
+  app: PreviewApp,
+  pageForgets: boolean,
+): Promise<() => Promise<RestartMarks>> {
   const page = await app.context.newPage();
   await page.addInitScript(instantUserAndDashboardClock, pageForgets);
   await page.goto(app.previewUrl);
-  const runs: RestartMarks[] = [];
-  for (let run = 1; run <= RUNS; run += 1) {
+  return async () => {
     await page.reload();
     await eventually(
       () => page.evaluate(() => (window as { __benchDashboardAt?: number }).__benchDashboardAt),
-      `restart ${run} did not reach the dashboard`,
+      'a restart did not reach the dashboard',
       20_000,
     );
-    runs.push(
-      await page.evaluate(() => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {}),
-    );
+    return page.evaluate(() => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {});
+  };
+}
+
+/** A plain tab: each call loads the dashboard and gives the time to its load event. */
+function plainTab(page: Page, url: string): () => Promise<number> {
+  return async () => {
+    await page.goto(url, { waitUntil: 'load' });
+    return page.evaluate(() => {
+      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return entry.loadEventStart;
+    });
+  };
+}
+
+/**
+ * The restarts and the plain tab take turns, run by run, so that a machine that gets busier or
+ * quieter while the benchmark runs weighs on the restart and on its limit alike.
+ */
+async function restartsAndLimit(app: PreviewApp, plainPage: Page, dashboard: string) {
+  const withToken = await previewTab(app, false);
+  const pageForgot = await previewTab(app, true);
+  const plain = plainTab(plainPage, dashboard);
+  const runs = {
+    restart: [] as RestartMarks[],
+    restored: [] as RestartMarks[],
+    plain: [] as number[],
+  };
+  for (let run = 1; run <= RUNS; run += 1) {
+    runs.restart.push(await withToken());
+    runs.restored.push(await pageForgot());
+    // The preview goes on with the dashboard's own sync once it has loaded; that is let finish
+    // so that it does not compete with the plain tab for the machine.
+    await plainPage.waitForTimeout(QUIET_MS);
+    runs.plain.push(await plain());
   }
-  await page.close();
   return runs;
 }
 
@@ -127,20 +162,6 @@ function printTrips(pages: PageSync[]): void {
   );
 }
 
-async function plainTabTimes(page: Page, url: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 1; run <= RUNS; run += 1) {
-    await page.goto(url, { waitUntil: 'load' });
-    times.push(
-      await page.evaluate(() => {
-        const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-        return entry.loadEventStart;
-      }),
-    );
-  }
-  return times;
-}
-
 function appBundle(): { bundle: number; assets: number } {
   const output = execFileSync('npm', ['run', '--silent', 'bundle:android'], {
     encoding: 'utf8',
@@ -166,11 +187,22 @@ async function browserNumbers(): Promise<void> {
     const pages = await syncTimes(app);
     const sync = median(pages.map((p) => p.ms));
     await app.page.close();
-    const restartRuns = await restartTimes(app, false);
+    // The plain tab has a browser context of its own, and so a renderer process of its own, with
+    // the signed-in site's storage copied over: the dashboard finds its token in the page.
+    const plainContext = await newBrowserContext(browser, {
+      viewport: { width: 1000, height: 900 },
+      storageState: await context.storageState(),
+    });
+    const plainPage = await plainContext.newPage();
+    await plainPage.goto(`${site.url}/dashboard`);
+    // The staff member's name shows only when the page holds the token.
+    await plainPage.locator('#who').filter({ hasText: /\S/ }).waitFor();
+    const runs = await restartsAndLimit(app, plainPage, `${site.url}/dashboard`);
+    const restartRuns = runs.restart;
     const restart = median(restartRuns.map((marks) => marks.dashboardAt ?? NaN));
-    const restoredRuns = await restartTimes(app, true);
+    const restoredRuns = runs.restored;
     const restored = median(restoredRuns.map((marks) => marks.dashboardAt ?? NaN));
-    const plain = median(await plainTabTimes(await context.newPage(), `${site.url}/dashboard`));
+    const plain = median(runs.plain);
 
     console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback:`);
     console.log(`  limit: dashboard in a plain tab, token in the page   ${ms(plain)}`);
