@@ -20,11 +20,11 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-let webViewDraws = 0;
+const webViewDrawn = jest.fn();
 
 /** Stands in for the system web view: shows which controller it draws, and counts its draws. */
 function TestWebViewSurface({ controller }: WebViewSurfaceProps) {
-  webViewDraws += 1;
+  webViewDrawn();
   return <Text testID="web-view">{controller instanceof FakeWebView ? 'fake page' : '?'}</Text>;
 }
 
@@ -158,7 +158,7 @@ describe('layers', () => {
 
   it('redraws that change only what lies over the page do not draw the web view again', () => {
     const { host, view } = showing({});
-    const draws = webViewDraws;
+    const draws = webViewDrawn.mock.calls.length;
     act(() => host.redraw({ _loading: true }));
     act(() => host.redraw({ _loading: false, _signedIn: true }));
     act(() => host.redraw({ _bioPromptOff: true, _locked: true }));
@@ -166,7 +166,7 @@ describe('layers', () => {
     expect(view.queryByText('Sign in with fingerprint')).toBeNull();
     expect(view.queryByTestId('mode-chip')).toBeNull();
     expect(view.getByTestId('web-view')).toHaveTextContent('fake page');
-    expect(webViewDraws).toBe(draws);
+    expect(webViewDrawn).toHaveBeenCalledTimes(draws);
   });
 
   it('staff on a page: the page, the banner, and the chip lifted above the banner', () => {
