@@ -1,4 +1,4 @@
-// Expo's Babel set-up, with react-native-paper's own plugin: an import such as
+// Expo's Babel set-up, with react-native-paper's own plugin and two of the app's: an import such as
 // `import { Button } from 'react-native-paper'` becomes an import of Button's module alone, so
 // the many paper components the app never uses stay out of the bundle.
 module.exports = function babelConfig(api) {
@@ -11,6 +11,9 @@ module.exports = function babelConfig(api) {
     presets: [require.resolve('expo/internal/babel-preset')],
     plugins: [
       ['react-native-paper/babel', { mappings: require.resolve('./config/paperSourceMappings') }],
+      // The scripts the app runs in the site's pages without the layout that is only for reading
+      // them (config/compactPageScripts.js): for tests too, so they check what the app sends.
+      require.resolve('./config/compactPageScripts'),
       // Whole-module imports by the names they use, so that tree shaking can drop the rest of
       // the module (config/namespaceImportsByName.js). Only where the bundle is tree shaken:
       // elsewhere it would save nothing, and tests that stub a module through its namespace see

@@ -5,6 +5,7 @@
 // addresses (clicked by the user or by the page, in the document or not) and window.open of a blob:,
 // reads the file and posts it to the app in pieces, with its name and type.
 import type { DownloadMessage } from '../platform/ports';
+import { pageScript } from './pageScript';
 
 export const DOWNLOAD_MESSAGE_TYPE = 'hvp-download';
 
@@ -28,7 +29,7 @@ const DOWNLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * second time it runs in the same document.
  */
 export function downloadPageScript(siteOrigin: string): string {
-  return `(function () {
+  return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   var LIMIT = ${MAX_DOWNLOAD_BYTES};

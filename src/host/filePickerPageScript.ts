@@ -3,6 +3,7 @@
 // that runs before the page's own catches every way a file input can be opened, posts a request to
 // the app, and later fills the input with the photo the app sends back, or leaves it as it was.
 import type { FileChooserRequest } from '../platform/ports';
+import { pageScript } from './pageScript';
 
 /** What the page posts to the app when a file input is opened. */
 export interface PickRequestMessage extends FileChooserRequest {
@@ -22,7 +23,7 @@ const PICK_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * second time it runs in the same document.
  */
 export function filePickerPageScript(siteOrigin: string): string {
-  return `(function () {
+  return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   var pending = {};

@@ -3,6 +3,7 @@
 // the app would not look again until the next load. A script that runs before the page's own
 // tells the app when one of the session keys changes or the page moves within itself.
 import { PAGE_STORAGE_KEYS } from './site';
+import { pageScript } from './pageScript';
 
 export const PAGE_CHANGE_MESSAGE_TYPE = 'hvp-page-change';
 
@@ -29,7 +30,7 @@ const PAGE_OBJECT = '__hvpPageKeyWatch';
  * are not reported; the app reads the page afresh whenever it syncs.
  */
 export function pageKeyWatchScript(siteOrigin: string): string {
-  return `(function () {
+  return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   Object.defineProperty(window, ${JSON.stringify(PAGE_OBJECT)}, { value: true });

@@ -2,7 +2,7 @@
 // again here by the same rule, so that an app config made some other way cannot slip in a
 // spelling that no page address would ever match (a default port, capitals).
 import Constants from 'expo-constants';
-import { siteOriginProblem } from '../../../config/siteOrigin';
+import { siteOriginProblem } from '../../../config/siteOriginRule';
 
 export function siteOriginFromBuild(): string {
   const origin = (Constants.expoConfig?.extra as { siteOrigin?: unknown } | undefined)?.siteOrigin;
