@@ -1,6 +1,7 @@
-// Expo's Babel set-up, with react-native-paper's own plugin and two of the app's: an import such as
+// Expo's Babel set-up with three steps more. react-native-paper's own plugin: an import such as
 // `import { Button } from 'react-native-paper'` becomes an import of Button's module alone, so
-// the many paper components the app never uses stay out of the bundle.
+// the many paper components the app never uses stay out of the bundle. The other two are the
+// app's own, each explained where it is listed.
 module.exports = function babelConfig(api) {
   // True when the bundler keeps import and export as they are until it has tree shaken the
   // bundle (Expo's production export, .env); false for tests and development bundles. The answer
