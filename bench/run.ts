@@ -2,9 +2,10 @@
 // in Chromium, the median over 20 runs of (a) the time from a finished page to the end of the
 // sign-in sync it starts, with the trips across the bridge that work makes, and (b) the time from
 // a restart to the dashboard with a saved token and where that time goes, each next to the time a
-// plain tab takes to load the dashboard with the token already in the page (the limit); then the
-// Android bundle size next to that of a bare Expo app with only a WebView built in the same run,
-// the exported assets, and the packages the bundle's bytes come from.
+// plain tab takes to load the dashboard with the token already in the page (the limit; the
+// restarts and the plain tab take turns, so a machine that gets busier or quieter weighs on both
+// alike); then the Android bundle size next to that of a bare Expo app with only a WebView built
+// in the same run, the exported assets, and the packages the bundle's bytes come from.
 import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
