@@ -199,10 +199,8 @@ async function browserNumbers(): Promise<void> {
     // The staff member's name shows only when the page holds the token.
     await plainPage.locator('#who').filter({ hasText: /\S/ }).waitFor();
     const runs = await restartsAndLimit(app, plainPage, `${site.url}/dashboard`);
-    const restartRuns = runs.restart;
-    const restart = median(restartRuns.map((marks) => marks.dashboardAt ?? NaN));
-    const restoredRuns = runs.restored;
-    const restored = median(restoredRuns.map((marks) => marks.dashboardAt ?? NaN));
+    const restart = median(runs.restart.map((marks) => marks.dashboardAt ?? NaN));
+    const restored = median(runs.restored.map((marks) => marks.dashboardAt ?? NaN));
     const plain = median(runs.plain);
 
     console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback:`);
@@ -215,11 +213,11 @@ async function browserNumbers(): Promise<void> {
     console.log(
       `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / plain).toFixed(2)} × the limit; target at most ${TARGETS.restartRatio} ×: ${restartVerdict})`,
     );
-    printRestartBreakdown(restartRuns);
+    printRestartBreakdown(runs.restart);
     console.log(
       `      the same when the page lost its own sign-in      ${ms(restored)}  (${(restored / plain).toFixed(2)} × the limit)`,
     );
-    printRestartBreakdown(restoredRuns);
+    printRestartBreakdown(runs.restored);
   } finally {
     await browser.close().catch(() => undefined);
     await site.close().catch(() => undefined);

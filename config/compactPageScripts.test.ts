@@ -6,6 +6,9 @@ import { transformSync } from '@babel/core';
 const { compact } = require('./compactPageScripts') as { compact: (text: string) => string };
 const plugin = require.resolve('./compactPageScripts');
 
+const withPlugin = (source: string) =>
+  transformSync(source, { babelrc: false, configFile: false, plugins: [plugin] })?.code;
+
 const PAGE_SCRIPT_MODULES = [
   'src/host/downloadPageScript.ts',
   'src/host/filePickerPageScript.ts',
@@ -92,21 +95,13 @@ describe('compacting page scripts', () => {
 
   it('puts the compacted template in place of the tagged one, with its values where they were', () => {
     const source = 'const s = pageScript`a(${x});\n  // why\n  b(${y});`;';
-    const code = transformSync(source, {
-      babelrc: false,
-      configFile: false,
-      plugins: [plugin],
-    })?.code;
+    const code = withPlugin(source);
     expect(code).toBe('const s = `a(${x});\nb(${y});`;');
   });
 
   it('leaves other templates alone', () => {
     const source = 'const a = `x\n    y`; const b = other`x\n    y`;';
-    const code = transformSync(source, {
-      babelrc: false,
-      configFile: false,
-      plugins: [plugin],
-    })?.code;
+    const code = withPlugin(source);
     expect(code).toContain('`x\n    y`');
     expect(code).toContain('other`x\n    y`');
   });

@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -11,7 +12,6 @@ import {
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Snackbar, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { WebViewPort } from '../platform/ports';
 import type { HostPlatform, WebViewSurfaceProps } from './hostPlatform';
 import { createHost, type _WebHomeState } from './WebHomeState';
 import { composeHostScreen, type Overlay } from './composition';
@@ -47,13 +47,12 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
   const { snack, sheet } = useSyncExternalStore(requests.subscribe, requests.getSnapshot);
 
   // The web view is drawn in the same frame as the first screen, so the site starts loading
-  // before anything is painted: the host is created before paint, and the state update below
+  // before anything is painted: the host is created before paint, and the render asked for below
   // draws its web view before paint too (the store subscription above only starts after paint).
-  const [controller, setController] = useState<WebViewPort | undefined>(undefined);
+  const [, drawWithWebView] = useReducer((draws: number) => draws + 1, 0);
   useLayoutEffect(() => {
     host.create();
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render before paint is the point
-    setController(host._controller);
+    drawWithWebView();
     return () => {
       host.teardown();
       requests.close();
@@ -78,6 +77,7 @@ export function WebHome({ platform }: { platform: HostPlatform }) {
     if (lockedOut) requests.dismissImageSourceSheets();
   }, [lockedOut, requests]);
   const actions = useMemo(() => hostActions(host), [host]);
+  const controller = host._controller;
 
   return (
     <SafeAreaView style={styles.frame}>

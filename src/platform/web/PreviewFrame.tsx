@@ -9,7 +9,7 @@ import { ControlButton } from './ControlButton';
 import { confineOverlaysTo, deviceLayer } from './overlayConfinement';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDevice, TrayEntry } from './previewDevice';
-import { PreviewSidePanel, sidePanelStyles, useWhenAppIsUp } from './PreviewSidePanel';
+import { PreviewSidePanel } from './PreviewSidePanel';
 import { timeOf } from './timeOf';
 
 const PHONE_WIDTH = 380;
@@ -112,7 +112,6 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
     const element = screen.current as unknown as HTMLElement | null;
     return element ? confineOverlaysTo(element) : undefined;
   }, []);
-  const panelShown = useWhenAppIsUp();
 
   const openFromTray = (id: number) => {
     if (device.getSnapshot().inBackground) lifecycle.bringBack();
@@ -174,11 +173,7 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
           />
         </View>
       </View>
-      {panelShown ? (
-        <PreviewSidePanel phone={phone} snapshot={snapshot} narrow={narrow} />
-      ) : (
-        <View style={[sidePanelStyles.side, narrow && sidePanelStyles.narrowSide]} />
-      )}
+      <PreviewSidePanel phone={phone} snapshot={snapshot} narrow={narrow} />
     </View>
   );
 }

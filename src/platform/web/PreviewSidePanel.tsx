@@ -20,18 +20,19 @@ export function PreviewSidePanel({
   narrow: boolean;
 }) {
   const { device } = phone;
+  const shown = useWhenAppIsUp();
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
   useEffect(() => {
     phone.pushClient.getToken().then(setPushToken, () => undefined);
   }, [phone]);
 
+  const frame = [styles.side, narrow && styles.narrowSide];
+  // Until then its place is kept, so the phone beside it does not move when it is drawn.
+  if (!shown) return <View style={frame} />;
   return (
-    <ScrollView
-      style={[sidePanelStyles.side, narrow && sidePanelStyles.narrowSide]}
-      contentContainerStyle={sidePanelStyles.sideContent}
-    >
-      <Text style={sidePanelStyles.sideHeading}>This phone</Text>
-      <View style={sidePanelStyles.switchRow}>
+    <ScrollView style={frame} contentContainerStyle={styles.sideContent}>
+      <Text style={styles.sideHeading}>This phone</Text>
+      <View style={styles.switchRow}>
         <Switch
           value={snapshot.hasScreenLock}
           onValueChange={(value) => device.setScreenLock(value)}
@@ -39,39 +40,33 @@ export function PreviewSidePanel({
           testID="screen-lock-switch"
           trackColor={{ true: BRAND_GREEN, false: '#BBBBBB' }}
         />
-        <Text style={sidePanelStyles.switchLabel}>
-          Screen lock set up (fingerprint, PIN or pattern)
-        </Text>
+        <Text style={styles.switchLabel}>Screen lock set up (fingerprint, PIN or pattern)</Text>
       </View>
-      <Text style={sidePanelStyles.sideLabel}>Push token of this install</Text>
-      <Text style={sidePanelStyles.mono} selectable testID="push-token">
+      <Text style={styles.sideLabel}>Push token of this install</Text>
+      <Text style={styles.mono} selectable testID="push-token">
         {pushToken ?? '…'}
       </Text>
-      <View style={sidePanelStyles.sideRow}>
+      <View style={styles.sideRow}>
         <ControlButton
           label="New push token"
           testID="refresh-push-token"
           onPress={() => setPushToken(phone.pushClient.refreshToken())}
         />
       </View>
-      <Text style={sidePanelStyles.sideHint}>
+      <Text style={styles.sideHint}>
         Pushes sent to it from the demo site&apos;s /__admin page arrive in the phone&apos;s tray.
       </Text>
       <OpenLinkField links={phone.incomingLinks} siteOrigin={phone.platform.config.siteOrigin} />
-      <Text style={sidePanelStyles.sideHeading}>Handed to other apps</Text>
+      <Text style={styles.sideHeading}>Handed to other apps</Text>
       <HandedOutFiles files={snapshot.handedOutFiles} />
       <View testID="handed-out">
         {snapshot.handedOut.length === 0 ? (
-          <Text style={sidePanelStyles.sideHint}>
+          <Text style={styles.sideHint}>
             Phone, mail, chat, map and print links, and downloaded files, appear here.
           </Text>
         ) : (
           snapshot.handedOut.map((link, index) => (
-            <Text
-              key={`${link.at}-${index}`}
-              style={sidePanelStyles.handedOut}
-              testID="handed-out-link"
-            >
+            <Text key={`${link.at}-${index}`} style={styles.handedOut} testID="handed-out-link">
               {timeOf(link.at)} {link.url}
             </Text>
           ))
@@ -81,28 +76,38 @@ export function PreviewSidePanel({
   );
 }
 
+/** How long the panel waits at most for the browser to have a moment to spare. */
+const IDLE_WAIT_MS = 1000;
+
 /**
  * True once the app's first screen has been drawn and the browser has a moment to spare: the
  * panel is the preview's, not the app's, and drawing it must not hold up the app's start.
+ * Browsers without idle callbacks (Safari) wait for a timer instead.
  */
-export function useWhenAppIsUp(): boolean {
+function useWhenAppIsUp(): boolean {
   const [up, setUp] = useState(false);
   useEffect(() => {
-    let idle: number | undefined;
+    let cancelWait: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      idle = requestIdleCallback(() => setUp(true), { timeout: 1000 });
+      if (typeof requestIdleCallback === 'function') {
+        const idle = requestIdleCallback(() => setUp(true), { timeout: IDLE_WAIT_MS });
+        cancelWait = () => cancelIdleCallback(idle);
+      } else {
+        const timer = setTimeout(() => setUp(true), 0);
+        cancelWait = () => clearTimeout(timer);
+      }
     });
     return () => {
       cancelAnimationFrame(frame);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancelWait?.();
     };
   }, []);
   return up;
 }
 
-export const sidePanelStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   narrowSide: { flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', paddingHorizontal: 12 },
-  // A set width, so the phone beside it stays where it is when the panel is drawn.
+  // A set width: the place kept for the panel before it is drawn is as wide as the panel.
   side: { width: 340, maxWidth: '100%', flexGrow: 0, alignSelf: 'stretch' },
   sideContent: { gap: 8, paddingTop: 40 },
   sideHeading: { fontSize: 15, fontWeight: 'bold', color: BRAND_GREEN, marginTop: 12 },
