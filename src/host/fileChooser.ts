@@ -3,6 +3,7 @@
 import type { FileChooserRequest, ImageSource, PickImageOptions } from '../platform/ports';
 import type { _WebHomeState } from './WebHomeState';
 import { PHOTO_MAX_SIZE } from './photoSize';
+import { isPageCovered } from './pageCovered';
 
 export const PHOTO_OPTIONS: PickImageOptions = {
   maxWidth: PHOTO_MAX_SIZE.width,
@@ -17,14 +18,6 @@ export function _enableFilePicking(host: _WebHomeState): void {
 }
 
 /**
- * True while the lock screen or the fingerprint screen covers the page. The page behind them can
- * still ask for a file, and nothing may open over them on its say-so.
- */
-function pageIsCovered(host: _WebHomeState): boolean {
-  return host._locked || host._bioScreen;
-}
-
-/**
  * Every failure, a refused permission or a closed screen among them, is "nothing chosen". So is
  * a request while the page is covered, and a choice made in a sheet that stayed open while the
  * lock came up. A photo already being taken is still handed over: the trip to the camera is itself what brings
@@ -36,9 +29,9 @@ export async function _pickImageForWeb(
 ): Promise<string[]> {
   void request;
   try {
-    if (pageIsCovered(host)) return [];
+    if (isPageCovered(host)) return [];
     const source = await _askImageSource(host);
-    if (!source || pageIsCovered(host)) return [];
+    if (!source || isPageCovered(host)) return [];
     const photo = await host.services.imagePicker.pick(source, PHOTO_OPTIONS);
     if (!photo) return [];
     return [fileUriFromPath(photo.path)];
