@@ -26,20 +26,23 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
+import { appPageScript } from '../../host/appPageScript';
+import { DOWNLOAD_MESSAGE_TYPE, takeDownloadScript } from '../../host/downloadPageScript';
+import { PICK_MESSAGE_TYPE } from '../../host/filePickerPageScript';
+import { PAGE_CHANGE_MESSAGE_TYPE } from '../../host/pageKeyWatchScript';
 import {
-  filePickerPageScript,
-  parsePickRequest,
-  pickAnswerScripts,
-  pickCancelScript,
-  type PickRequestMessage,
-} from '../../host/filePickerPageScript';
-import {
-  downloadPageScript,
-  parseDownloadMessage,
-  takeDownloadScript,
-} from '../../host/downloadPageScript';
-import { isPageChangeMessage, pageKeyWatchScript } from '../../host/pageKeyWatchScript';
+  dispatchPageMessage,
+  newPageSecret,
+  PAGE_SECRET_FIELD,
+  readPageMessage,
+  type PageMessageHandlers,
+} from '../../host/pageMessages';
 import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { handOverDownload } from './pageMessages/download';
+import type { NativeMessageSender, NativeMessageTarget } from './pageMessages/nativeMessageTarget';
+import { reportPageChange } from './pageMessages/pageChange';
+import { answerPhotoRequest } from './pageMessages/photoRequest';
+import { SCRIPT_REPLY_MESSAGE_TYPE, settleScriptReply } from './pageMessages/scriptReply';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { siteOriginFromBuild } from './siteOrigin';
 
@@ -55,6 +58,8 @@ export interface NativeWebViewOptions {
   scriptTimeoutMs?: number;
   /** Reads a local file as base64 text. */
   readFileAsBase64?: (fileUri: string) => Promise<string>;
+  /** The secret the app's page scripts post with; a fresh random one by default. */
+  secret?: string;
 }
 
 /** What the surface draws: the address a new native view starts with, and which view it is. */
@@ -63,7 +68,6 @@ export interface NativeViewSnapshot {
   generation: number;
 }
 
-const RESULT_MESSAGE_TYPE = 'hvp-result';
 const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
 
 interface PendingScript {
@@ -96,33 +100,29 @@ function isPageBlobAddress(url: string): boolean {
   return /^blob:/i.test(url);
 }
 
-/** The reply half of a script: posts its outcome back with the request's id. */
-function withReply(id: string, run: string): string {
+/**
+ * What the page posts, by type, and who handles it. Every message has passed the origin and secret
+ * checks of `onMessage` before it gets here.
+ */
+const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<NativeMessageSender> = {
+  [SCRIPT_REPLY_MESSAGE_TYPE]: settleScriptReply,
+  [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
+  [PICK_MESSAGE_TYPE]: answerPhotoRequest,
+  [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
+};
+
+/** The reply half of a script: posts its outcome back with the request's id and the secret. */
+function withReply(id: string, secret: string, run: string): string {
+  const stamp =
+    `m.type=${JSON.stringify(SCRIPT_REPLY_MESSAGE_TYPE)};m.id=id;` +
+    `m[${JSON.stringify(PAGE_SECRET_FIELD)}]=${JSON.stringify(secret)};`;
   return (
     `var id=${JSON.stringify(id)};` +
-    'function reply(m){m.type=' +
-    JSON.stringify(RESULT_MESSAGE_TYPE) +
-    ';m.id=id;var t;try{t=JSON.stringify(m);}catch(e){t=JSON.stringify({type:m.type,id:id,ok:false});}' +
+    `function reply(m){${stamp}var t;try{t=JSON.stringify(m);}catch(e){m={ok:false};${stamp}t=JSON.stringify(m);}` +
     'window.ReactNativeWebView.postMessage(t);}' +
     `try{Promise.resolve(${run}).then(function(v){reply({ok:true,value:v===undefined?null:v});},` +
     'function(){reply({ok:false});});}catch(e){reply({ok:false});}'
   );
-}
-
-function fileNameOf(fileUri: string): string {
-  const last = fileUri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last) || 'photo.jpg';
-  } catch {
-    return 'photo.jpg';
-  }
-}
-
-function imageTypeOf(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  return 'image/jpeg';
 }
 
 /** The bytes of a local file as base64, through React Native's own fetch and FileReader. */
@@ -140,12 +140,12 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
   return dataUrl.slice(comma + 1);
 }
 
-export class NativeWebViewController implements WebViewPort {
+export class NativeWebViewController implements WebViewPort, NativeMessageTarget {
   readonly siteOrigin: string;
   /** Run at the start of every page: the file input and download hooks and the page key watch. */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
-  private readonly readFile: (fileUri: string) => Promise<string>;
+  private readonly readFileAsBase64: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
   private downloadHandler: DownloadHandler | undefined;
@@ -159,19 +159,17 @@ export class NativeWebViewController implements WebViewPort {
   private sequence = 0;
   // Makes the ids of one run unlike those of another, so a stale page answer matches nothing.
   private readonly idPrefix = `s${Math.floor(Math.random() * 2 ** 31).toString(36)}_`;
-  private picking = false;
+  /** Made for this view and put only into the scripts it runs in the site's main frame. */
+  private readonly secret: string;
 
   constructor(siteOrigin: string, options: NativeWebViewOptions = {}) {
     const origin = originOf(siteOrigin);
     if (!origin) throw new Error('The site origin is not a web address.');
     this.siteOrigin = origin;
-    this.pageScript = [
-      filePickerPageScript(origin),
-      downloadPageScript(origin),
-      pageKeyWatchScript(origin),
-    ].join('\n');
+    this.secret = options.secret ?? newPageSecret();
+    this.pageScript = appPageScript(origin, this.secret);
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
-    this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
+    this.readFileAsBase64 = options.readFileAsBase64 ?? readFileAsBase64;
   }
 
   // The port.
@@ -332,35 +330,53 @@ export class NativeWebViewController implements WebViewPort {
     this.callbacks?.onResourceError({ isForMainFrame: true });
   };
 
-  /** Messages count only from the site's own pages; everything else in the channel is ignored. */
+  /**
+   * Messages count only from the site's frames and only with this view's secret, which only the
+   * app's own scripts know; everything else in the channel is ignored. The event's `url` is the
+   * sending frame's origin (the top page's address on web views without the message listener).
+   */
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    if (originOf(nativeEvent.url) !== this.siteOrigin) return;
-    let message: unknown;
-    try {
-      message = JSON.parse(nativeEvent.data);
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
-    const reply = message as { type?: unknown; id?: unknown; ok?: unknown; value?: unknown };
-    if (reply.type === RESULT_MESSAGE_TYPE) {
-      if (typeof reply.id === 'string') this.settle(reply.id, reply.ok === true, reply.value);
-      return;
-    }
-    if (isPageChangeMessage(message)) {
-      this.callbacks?.onPageChangedInPlace(nativeEvent.url);
-      return;
-    }
-    const pick = parsePickRequest(message);
-    if (pick) void this.answerPick(pick);
-    const download = parseDownloadMessage(message);
-    if (!download) return;
-    try {
-      this.downloadHandler?.(download);
-    } catch {
-      // A file the app could not take is the app's failure to report, never the view's.
-    }
+    const frameOrigin = originOf(nativeEvent.url);
+    if (frameOrigin !== this.siteOrigin) return;
+    const message = readPageMessage(nativeEvent.data, this.secret);
+    if (!message) return;
+    dispatchPageMessage(PAGE_MESSAGE_HANDLERS, { view: this, frameOrigin }, message);
   };
+
+  // What the message handlers use.
+
+  pageCallbacks(): WebViewCallbacks | undefined {
+    return this.callbacks;
+  }
+
+  fileChooser(): FileChooserHandler | undefined {
+    return this.fileChooserHandler;
+  }
+
+  download(): DownloadHandler | undefined {
+    return this.downloadHandler;
+  }
+
+  readFile(fileUri: string): Promise<string> {
+    return this.readFileAsBase64(fileUri);
+  }
+
+  injectOnSite(script: string): void {
+    try {
+      this.commands?.injectJavaScript(onSiteOnly(this.siteOrigin, script));
+    } catch {
+      // The view went away; its page went with it.
+    }
+  }
+
+  settleScript(id: string, ok: boolean, value: unknown): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    if (ok) pending.resolve(value === undefined ? null : value);
+    else pending.reject(new Error('The script failed in the page.'));
+  }
 
   // Inside.
 
@@ -385,22 +401,13 @@ export class NativeWebViewController implements WebViewPort {
       }, this.scriptTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
-        commands.injectJavaScript(onSiteOnly(this.siteOrigin, withReply(id, run)));
+        commands.injectJavaScript(onSiteOnly(this.siteOrigin, withReply(id, this.secret, run)));
       } catch (error) {
         clearTimeout(timer);
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error('The script could not be sent.'));
       }
     });
-  }
-
-  private settle(id: string, ok: boolean, value: unknown): void {
-    const pending = this.pending.get(id);
-    if (!pending) return;
-    this.pending.delete(id);
-    clearTimeout(pending.timer);
-    if (ok) pending.resolve(value === undefined ? null : value);
-    else pending.reject(new Error('The script failed in the page.'));
   }
 
   private failPending(error: Error): void {
@@ -411,43 +418,9 @@ export class NativeWebViewController implements WebViewPort {
     this.pending.clear();
   }
 
-  /** One photo at a time: a second request while the sheet is up is answered with nothing. */
-  private async answerPick({ id, ...request }: PickRequestMessage): Promise<void> {
-    if (this.picking) {
-      this.injectOnSite(pickCancelScript(id));
-      return;
-    }
-    this.picking = true;
-    try {
-      const handler = this.fileChooserHandler;
-      const [uri] = handler ? await handler(request) : [];
-      if (uri === undefined) {
-        this.injectOnSite(pickCancelScript(id));
-        return;
-      }
-      const base64 = await this.readFile(uri);
-      const name = fileNameOf(uri);
-      for (const script of pickAnswerScripts(id, { base64, name, type: imageTypeOf(name) })) {
-        this.injectOnSite(script);
-      }
-    } catch {
-      this.injectOnSite(pickCancelScript(id));
-    } finally {
-      this.picking = false;
-    }
-  }
-
   /** A page that opened one of its files instead of clicking a link to it: the page sends it. */
   private takeDownload(url: string): void {
     this.injectOnSite(takeDownloadScript(url));
-  }
-
-  private injectOnSite(script: string): void {
-    try {
-      this.commands?.injectJavaScript(onSiteOnly(this.siteOrigin, script));
-    } catch {
-      // The view went away; its page went with it.
-    }
   }
 
   private setSnapshot(snapshot: NativeViewSnapshot): void {

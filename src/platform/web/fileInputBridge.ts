@@ -1,17 +1,14 @@
-// File inputs in the preview's frame. The app's page script for file inputs is put into each
-// page when it has loaded; it asks through the same `ReactNativeWebView.postMessage` bridge as
-// on the phone, the app's file chooser handler answers, and the photo it names goes back to the
-// page in the script's own answer format.
+// File inputs in the preview's frame. The app's page script for file inputs asks through the
+// same `ReactNativeWebView.postMessage` bridge as on the phone, the app's file chooser handler
+// answers, and the photo it names goes back to the page in the script's own answer format.
 import {
-  filePickerPageScript,
   parsePickRequest,
   pickAnswerScripts,
   pickCancelScript,
 } from '../../host/filePickerPageScript';
+import type { PageMessage } from '../../host/pageMessages';
 import type { FileChooserRequest } from '../ports';
-import type { PickedPhotos } from './browserImagePicker';
-import type { PageHook } from './iframeWebView';
-import { type BridgedWindow, takeBridgeMessages } from './previewBridge';
+import type { FrameMessageSender, FrameMessageTarget } from './frameMessageSender';
 
 export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -32,37 +29,37 @@ function fileNameOf(uri: string): string {
   }
 }
 
-export function answerFileInputs(photos: PickedPhotos): PageHook {
-  return (page, controller) => {
-    const win = page as BridgedWindow;
-    const run = (script: string) => {
-      try {
-        win.eval(script);
-      } catch {
-        // The page went away while the photo was being chosen; nobody is waiting any more.
-      }
-    };
-    const answer = async (id: string, request: FileChooserRequest) => {
-      const handler = controller.fileChooserHandler();
-      const uris = handler ? await handler(request) : [];
-      const photo = uris.length > 0 ? photos.fromFileUri(uris[0]) : undefined;
-      if (!photo) {
-        run(pickCancelScript(id));
-        return;
-      }
-      const base64 = await blobToBase64(photo);
-      const type = photo.type || 'image/jpeg';
-      for (const script of pickAnswerScripts(id, { base64, name: fileNameOf(uris[0]), type })) {
-        run(script);
-      }
-    };
-    takeBridgeMessages(win, (message) => {
-      const request = parsePickRequest(message);
-      if (!request) return false;
-      const { id, ...asked } = request;
-      answer(id, asked).catch(() => run(pickCancelScript(id)));
-      return true;
-    });
-    run(filePickerPageScript(win.location.origin));
+/** A file input asked for a photo: the app's file chooser answers, from the browser's picker. */
+export function answerFileInput({ view, win }: FrameMessageSender, message: PageMessage): void {
+  const request = parsePickRequest(message);
+  if (!request) return;
+  const run = (script: string) => {
+    try {
+      win.eval(script);
+    } catch {
+      // The page went away while the photo was being chosen; nobody is waiting any more.
+    }
   };
+  const { id, ...asked } = request;
+  answer(view, id, asked, run).catch(() => run(pickCancelScript(id)));
+}
+
+async function answer(
+  view: FrameMessageTarget,
+  id: string,
+  request: FileChooserRequest,
+  run: (script: string) => void,
+): Promise<void> {
+  const handler = view.fileChooserHandler();
+  const uris = handler ? await handler(request) : [];
+  const photo = uris.length > 0 ? view.photos()?.fromFileUri(uris[0]) : undefined;
+  if (!photo) {
+    run(pickCancelScript(id));
+    return;
+  }
+  const base64 = await blobToBase64(photo);
+  const type = photo.type || 'image/jpeg';
+  for (const script of pickAnswerScripts(id, { base64, name: fileNameOf(uris[0]), type })) {
+    run(script);
+  }
 }

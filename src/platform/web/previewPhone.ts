@@ -8,10 +8,7 @@ import { systemClock } from '../native/system';
 import { browserImagePicker, PickedPhotos } from './browserImagePicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
-import { answerFileInputs } from './fileInputBridge';
-import { handOverDownloads } from './downloadBridge';
 import { previewFileShare } from './previewFileShare';
-import { reportPageChanges } from './pageChangeBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
@@ -78,11 +75,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   });
   const services: Omit<HostServices, 'ui'> = {
     createWebView: () =>
-      (webView = new IframeWebView([
-        answerFileInputs(photos),
-        handOverDownloads(),
-        reportPageChanges(siteOrigin),
-      ])),
+      (webView = new IframeWebView({ siteOrigin, photos })),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),
