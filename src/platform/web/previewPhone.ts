@@ -74,8 +74,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     newToken: randomPushToken,
   });
   const services: Omit<HostServices, 'ui'> = {
-    createWebView: () =>
-      (webView = new IframeWebView({ siteOrigin, photos })),
+    createWebView: () => (webView = new IframeWebView({ siteOrigin, photos })),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),
