@@ -843,6 +843,51 @@ describe('a sign-in inside a page', () => {
     expect(built.fakes.webView.scripts.slice(before)).toEqual([]);
   });
 
+  it('a sign-in on a deep page stays there, though the phone names only the sending origin', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/customers/42`);
+    await pageRuns(built, "localStorage.setItem('hvp_token', 'staff.jwt.1')");
+    expect(built.host._signedIn).toBe(true);
+    expect(built.host._landed).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
+  });
+
+  it.each([
+    ['set as a property', "localStorage.hvp_token = 'staff.jwt.1'"],
+    ['set by index', "localStorage['hvp_khata_token'] = 'grower.jwt.1'"],
+    ['assigned at once', "Object.assign(localStorage, { hvp_shop_token: 'shop.jwt.1' })"],
+    ['set by Reflect', "Reflect.set(localStorage, 'hvp_token', 'staff.jwt.1')"],
+  ])('a sign-in %s is noticed at the page’s next check', async (_name, code) => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    await pageRuns(built, code);
+    built.fakes.webView.runPageTimers();
+    await flush();
+    expect(built.host._signedIn).toBe(true);
+    expect(built.host._lockEnabled).toBe(true);
+  });
+
+  it('a sign-out by deleting the key is noticed at the page’s next check', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    await pageRuns(built, 'delete localStorage.hvp_token');
+    built.fakes.webView.runPageTimers();
+    await flush();
+    expect(built.host._signedIn).toBe(false);
+    expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
+  });
+
+  it('a frame of another site that posts through the bridge is not listened to', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    const before = built.fakes.webView.scripts.length;
+    built.fakes.webView.postFromForeignFrame(
+      JSON.stringify({ type: 'hvp-page-change', href: `${TEST_ORIGIN}/login` }),
+    );
+    await flush();
+    expect(built.fakes.webView.scripts.slice(before)).toEqual([]);
+  });
+
   it('a foreign page that writes the same keys is not listened to', async () => {
     const built = await bootedHost();
     await finishWith(built, `${TEST_ORIGIN}/sales`);
