@@ -3,6 +3,7 @@ import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { SITE_API } from '../host/site';
 import { isReplyFromEndpoint } from '../host/siteReply';
+import { wishFor } from '../host/wishedPage';
 import { routeFromData, showForegroundMessage } from './notifications';
 
 /** Keeps a customer registration apart from the staff one with the same tokens. */
@@ -33,7 +34,10 @@ export async function _initFcm(host: _WebHomeState): Promise<void> {
     const launch = await push.getInitialMessage();
     const launchRoute = launch ? routeFromData(launch.data ?? {}) : undefined;
     // Kept for the next finished page even when one has finished already.
-    if (launchRoute) host._pendingRoute = launchRoute;
+    if (launchRoute) {
+      host._pendingRoute = launchRoute;
+      wishFor(host, launchRoute);
+    }
   } catch {
     // Nothing to tell the user; the app works without push.
   }
