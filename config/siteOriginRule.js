@@ -167,14 +167,12 @@ function punycode(label) {
  * @returns {string}
  */
 function asciiForm(host) {
-  return (
-    host
-      .normalize('NFC')
-      .toLowerCase()
-      .split('.')
-      .map((label) => (/[^\x00-\x7f]/.test(label) ? `xn--${punycode(label)}` : label))
-      .join('.')
-  );
+  return host
+    .normalize('NFC')
+    .toLowerCase()
+    .split('.')
+    .map((label) => (/[^\x00-\x7f]/.test(label) ? `xn--${punycode(label)}` : label))
+    .join('.');
 }
 
 /**
