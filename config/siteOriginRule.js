@@ -1,7 +1,7 @@
 // What makes a text a site origin, on its own so that the app can check the origin it was built
 // with by the same rule (src/platform/native/siteOrigin.ts) without carrying the build's reading
 // of the setting (config/siteOrigin.js). The phone's JavaScript engine has no URL parser of the
-// browser's kind, so the host forms are read here by hand, the way the web view reads them.
+// browser's kind, so the address forms are read here by hand, the way the web view reads them.
 
 // Plain http is only for a site on this computer or on the emulator's host.
 const CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
@@ -112,76 +112,19 @@ function ipv6Text(pieces) {
 }
 
 /**
- * One label in Punycode (RFC 3492), the encoding of the xn-- form.
- * @param {string} label
- * @returns {string}
+ * @typedef {object} RuleOptions
+ * @property {(host: string) => string} [asciiHost] The xn-- form of a host beyond ASCII ('' when
+ *   it has none), to offer it; the build has Node's, the phone needs none.
  */
-function punycode(label) {
-  const codes = Array.from(label, (char) => /** @type {number} */ (char.codePointAt(0)));
-  const basic = codes.filter((code) => code < 0x80);
-  let output = String.fromCharCode(...basic);
-  let handled = basic.length;
-  if (handled > 0) output += '-';
-  /** @param {number} digit */
-  const digitChar = (digit) => String.fromCharCode(digit < 26 ? 97 + digit : 22 + digit);
-  /** @param {number} delta @param {number} count @param {boolean} first */
-  const adapt = (delta, count, first) => {
-    let d = first ? Math.floor(delta / 700) : delta >> 1;
-    d += Math.floor(d / count);
-    let k = 0;
-    for (; d > 455; k += 36) d = Math.floor(d / 35);
-    return k + Math.floor((36 * d) / (d + 38));
-  };
-  let n = 0x80;
-  let delta = 0;
-  let bias = 72;
-  while (handled < codes.length) {
-    const next = Math.min(...codes.filter((code) => code >= n));
-    delta += (next - n) * (handled + 1);
-    n = next;
-    for (const code of codes) {
-      if (code < n) delta++;
-      if (code !== n) continue;
-      let q = delta;
-      for (let k = 36; ; k += 36) {
-        const t = k <= bias ? 1 : k >= bias + 26 ? 26 : k - bias;
-        if (q < t) break;
-        output += digitChar(t + ((q - t) % (36 - t)));
-        q = Math.floor((q - t) / (36 - t));
-      }
-      output += digitChar(q);
-      bias = adapt(delta, handled + 1, handled === basic.length);
-      delta = 0;
-      handled++;
-    }
-    delta++;
-    n++;
-  }
-  return output;
-}
-
-/**
- * The xn-- form of a host with letters beyond ASCII: each such label in lower case, composed,
- * and in Punycode.
- * @param {string} host
- * @returns {string}
- */
-function asciiForm(host) {
-  return host
-    .normalize('NFC')
-    .toLowerCase()
-    .split('.')
-    .map((label) => (/[^\x00-\x7f]/.test(label) ? `xn--${punycode(label)}` : label))
-    .join('.');
-}
 
 /**
  * What is wrong with the host, and the form of it the web view would write (undefined where
  * there is none to offer).
  * @param {string} host
+ * @param {RuleOptions} options
  * @returns {{ fault?: string, canonical?: string, written?: string }}
  */
-function readHost(host) {
+function readHost(host, options) {
   const lower = host.toLowerCase();
   if (lower.startsWith('[')) {
     const pieces = ipv6Pieces(lower.slice(1, -1));
@@ -194,9 +137,9 @@ function readHost(host) {
   }
   if (/[^\x00-\x7f]/.test(host)) {
     const fault = 'the host name must be written in its xn-- (Punycode) form';
-    const ascii = asciiForm(host);
+    const ascii = options.asciiHost?.(host) ?? '';
     // The xn-- form must itself be a good host name to be offered.
-    const asAscii = readHost(ascii);
+    const asAscii = ascii === '' ? { fault } : readHost(ascii, options);
     return asAscii.fault ? { fault } : { canonical: asAscii.canonical, written: fault };
   }
   if (!/^[a-z0-9.-]+$/.test(lower)) {
@@ -231,9 +174,10 @@ function readHost(host) {
 /**
  * Returns what is wrong with the text as a site origin, or null when it is a good one.
  * @param {string} value
+ * @param {RuleOptions} [options]
  * @returns {string | null}
  */
-function siteOriginProblem(value) {
+function siteOriginProblem(value, options = {}) {
   if (value === '') return 'it is empty';
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(value);
   if (!match) return 'it must look like https://shop.example.com';
@@ -248,7 +192,7 @@ function siteOriginProblem(value) {
   const hostPort = /^(\[[^\]]*\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(authority);
   if (!hostPort) return 'it must have a valid host name';
   const [, host, port] = hostPort;
-  const read = readHost(host);
+  const read = readHost(host, options);
   if (read.fault) return read.fault;
   const canonicalHost = /** @type {string} */ (read.canonical);
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535 || port.startsWith('0'))) {
