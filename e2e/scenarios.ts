@@ -8,11 +8,7 @@ import { downloadScenarios } from './downloads';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
-
-export interface Scenario {
-  name: string;
-  run(app: PreviewApp): Promise<void>;
-}
+import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
