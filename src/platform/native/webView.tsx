@@ -416,7 +416,11 @@ export class NativeWebViewController implements WebViewPort {
       }
       for (const file of files) {
         const base64 = await this.readFile(file.uri);
-        for (const script of pickFileScripts(id, { base64, name: file.name, type: file.mimeType })) {
+        for (const script of pickFileScripts(id, {
+          base64,
+          name: file.name,
+          type: file.mimeType,
+        })) {
           this.injectOnSite(script);
         }
       }
