@@ -8,6 +8,7 @@ import { downloadScenarios } from './downloads';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
+import { eventLogScenarios } from './eventLog';
 import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
@@ -335,6 +336,7 @@ export const scenarios: Scenario[] = [
   },
   ...appLinkScenarios,
   ...downloadScenarios,
+  ...eventLogScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,
