@@ -9,6 +9,7 @@ import { documentScenarios } from './documents';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
+import { eventLogScenarios } from './eventLog';
 import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
@@ -337,6 +338,7 @@ export const scenarios: Scenario[] = [
   ...appLinkScenarios,
   ...downloadScenarios,
   ...documentScenarios,
+  ...eventLogScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,
