@@ -40,15 +40,13 @@ export async function _pickImageForWeb(
   try {
     if (isPageCovered(host)) return [];
     const choice = fileInputChoice(request.accept);
-    let source: FileInputSource | undefined;
-    if (choice.kind === 'documents') {
-      if (!host.mounted) return [];
-      source = 'documents';
-    } else {
-      source = await _askImageSource(host, choice.kind === 'photoOrDocuments');
-      if (!source || isPageCovered(host)) return [];
-    }
+    const source: FileInputSource | undefined =
+      choice.kind === 'documents'
+        ? 'documents'
+        : await _askImageSource(host, choice.kind === 'photoOrDocuments');
+    if (!source || !host.mounted || isPageCovered(host)) return [];
     if (source === 'documents') {
+      // Only a sheet that offered the file picker can have been answered with it.
       if (choice.kind === 'photo') return [];
       return await pickDocumentsForWeb(host, choice.documentTypes, request.multiple);
     }

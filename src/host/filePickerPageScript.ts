@@ -1,4 +1,4 @@
-// The page's half of the photo picker. The system web view opens its own chooser for a file input
+// The page's half of the file picker. The system web view opens its own chooser for a file input
 // and offers the app no way to answer it, so the page is taught to ask the app instead: a script
 // that runs before the page's own catches every way a file input can be opened, posts a request to
 // the app, and later fills the input with the files the app sends back, one after another, or
