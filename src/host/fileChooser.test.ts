@@ -215,6 +215,24 @@ describe('file requests while the page is covered', () => {
     nothingAsked(fakes);
   });
 
+  it('hand over documents picked while the trip to the picker brought the lock up', async () => {
+    const { host, fakes } = await hostOnPage({
+      fakes: { secureStore: new FakeSecureStore({ saved_jwt: 'staff.jwt' }) },
+    });
+    fakes.deviceAuth.holdPrompts = true;
+    fakes.documentPicker.hold = true;
+    const answer = _pickImageForWeb(host, pdfOnly);
+    await flush();
+    // The picker is an activity of its own: the app pauses under it and locks on the way back.
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    expect(host._locked).toBe(true);
+    fakes.documentPicker.answer();
+    await expect(answer).resolves.toEqual([
+      { uri: PDF_RECEIPT.uri, name: PDF_RECEIPT.name, mimeType: 'application/pdf' },
+    ]);
+  });
+
   it.each<FileInputSource>(['camera', 'documents'])(
     'open no %s for a choice made in a sheet that the lock came up behind',
     async (source) => {
