@@ -5,6 +5,7 @@ import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
+import { documentScenarios } from './documents';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
@@ -336,6 +337,7 @@ export const scenarios: Scenario[] = [
   },
   ...appLinkScenarios,
   ...downloadScenarios,
+  ...documentScenarios,
   ...eventLogScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,

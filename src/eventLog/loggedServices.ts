@@ -4,6 +4,7 @@
 // made. Used in development builds only.
 import type {
   DeviceAuthPort,
+  DocumentPickerPort,
   Fetch,
   FileSharePort,
   HostServices,
@@ -32,6 +33,7 @@ export function withEventLog(services: HostServices, siteOrigin: string): HostSe
     pushClient: loggedPushClient(services.pushClient),
     urlLauncher: loggedUrlLauncher(services.urlLauncher),
     imagePicker: loggedImagePicker(services.imagePicker),
+    documentPicker: loggedDocumentPicker(services.documentPicker),
     fileShare: loggedFileShare(services.fileShare),
     lifecycle: loggedLifecycle(services.lifecycle),
     incomingLinks: loggedIncomingLinks(services.incomingLinks, siteOrigin),
@@ -203,6 +205,27 @@ function loggedUrlLauncher(launcher: UrlLauncherPort): UrlLauncherPort {
         logEvent('handOff.result', { scheme: schemeOf(url), outcome: 'opened' });
       } catch (error) {
         logEvent('handOff.result', { scheme: schemeOf(url), outcome: 'no app' });
+        throw error;
+      }
+    },
+  };
+}
+
+/** How many documents, and of which kinds (their extensions); never their names. */
+function loggedDocumentPicker(picker: DocumentPickerPort): DocumentPickerPort {
+  return {
+    pick: async (options) => {
+      try {
+        const documents = await picker.pick(options);
+        const kinds = [...new Set(documents.map((document) => fileKindOf(document.name)))];
+        logEvent('documents.picked', {
+          multiple: options.multiple,
+          count: documents.length,
+          kinds: kinds.join(',') || undefined,
+        });
+        return documents;
+      } catch (error) {
+        logEvent('documents.picked', { multiple: options.multiple, error: failureKindOf(error) });
         throw error;
       }
     },
