@@ -8,6 +8,8 @@ import { startDetached } from '../host/detached';
 import { siteUrl } from '../host/site';
 import { newestWish, wishFor } from '../host/wishedPage';
 import { linkTarget } from './linkTarget';
+import { logEvent } from '../eventLog/eventLog';
+import { safePath } from '../eventLog/safeFields';
 
 /** True while the user cannot see the page: a link opened now would be lost or go unseen. */
 export function linkMustWait(host: _WebHomeState): boolean {
@@ -55,14 +57,21 @@ class LinkRoad {
     const host = this.host;
     if (!host.mounted) return;
     const path = linkTarget(url, host.config.siteOrigin);
-    if (path === undefined) return;
+    if (path === undefined) {
+      if (__DEV__ || process.env.EXPO_OS === 'web')
+        logEvent('link.refused', { why: 'not a page of the site' });
+      return;
+    }
     if (linkMustWait(host)) {
+      if (__DEV__ || process.env.EXPO_OS === 'web')
+        logEvent('link.waits', { page: safePath(path) });
       host._pendingRoute = path;
       this.waiting = path;
       this.waitingWish = wishFor(host, path);
       return;
     }
     this.waiting = undefined;
+    if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('link.opened', { page: safePath(path) });
     host.navigateTo(path);
   }
 

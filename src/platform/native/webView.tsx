@@ -41,7 +41,7 @@ import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort
 import { handOverDownload } from './pageMessages/download';
 import type { NativeMessageSender, NativeMessageTarget } from './pageMessages/nativeMessageTarget';
 import { reportPageChange } from './pageMessages/pageChange';
-import { answerPhotoRequest } from './pageMessages/photoRequest';
+import { answerFileRequest } from './pageMessages/fileRequest';
 import { SCRIPT_REPLY_MESSAGE_TYPE, settleScriptReply } from './pageMessages/scriptReply';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { siteOriginFromBuild } from './siteOrigin';
@@ -107,7 +107,7 @@ function isPageBlobAddress(url: string): boolean {
 const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<NativeMessageSender> = {
   [SCRIPT_REPLY_MESSAGE_TYPE]: settleScriptReply,
   [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
-  [PICK_MESSAGE_TYPE]: answerPhotoRequest,
+  [PICK_MESSAGE_TYPE]: answerFileRequest,
   [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
 };
 
@@ -132,11 +132,11 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error('The photo could not be read.'));
+    reader.onerror = () => reject(new Error('The file could not be read.'));
     reader.readAsDataURL(blob);
   });
   const comma = dataUrl.indexOf(',');
-  if (comma < 0) throw new Error('The photo could not be read.');
+  if (comma < 0) throw new Error('The file could not be read.');
   return dataUrl.slice(comma + 1);
 }
 

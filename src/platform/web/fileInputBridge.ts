@@ -1,6 +1,7 @@
 // File inputs in the preview's frame. The app's page script for file inputs asks through the
 // same `ReactNativeWebView.postMessage` bridge as on the phone, the app's file chooser handler
-// answers, and the photo it names goes back to the page in the script's own answer format.
+// answers, and the photo or documents it names go back to the page in the script's own answer
+// format.
 import {
   parsePickRequest,
   pickAnswerScripts,
@@ -20,16 +21,12 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
-function fileNameOf(uri: string): string {
-  const last = uri.slice(uri.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(last) || 'photo.jpg';
-  } catch {
-    return 'photo.jpg';
-  }
+/** Where the preview's pickers keep what they gave, by the URI they reported. */
+export interface PickedFileStore {
+  fromFileUri(uri: string): Blob | undefined;
 }
 
-/** A file input asked for a photo: the app's file chooser answers, from the browser's picker. */
+/** A file input asked for files: the app's file chooser answers, from the browser's pickers. */
 export function answerFileInput({ view, win }: FrameMessageSender, message: PageMessage): void {
   const request = parsePickRequest(message);
   if (!request) return;
@@ -51,15 +48,18 @@ async function answer(
   run: (script: string) => void,
 ): Promise<void> {
   const handler = view.fileChooserHandler();
-  const uris = handler ? await handler(request) : [];
-  const photo = uris.length > 0 ? view.photos()?.fromFileUri(uris[0]) : undefined;
-  if (!photo) {
+  const chosen = handler ? await handler(request) : [];
+  const blobs = chosen.map((file) => view.pickedFile(file.uri));
+  if (chosen.length === 0 || blobs.some((blob) => blob === undefined)) {
     run(pickCancelScript(id));
     return;
   }
-  const base64 = await blobToBase64(photo);
-  const type = photo.type || 'image/jpeg';
-  for (const script of pickAnswerScripts(id, { base64, name: fileNameOf(uris[0]), type })) {
-    run(script);
-  }
+  const files = await Promise.all(
+    chosen.map(async (file, i) => ({
+      base64: await blobToBase64(blobs[i] as Blob),
+      name: file.name,
+      type: file.mimeType,
+    })),
+  );
+  for (const script of pickAnswerScripts(id, files)) run(script);
 }

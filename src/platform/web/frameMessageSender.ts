@@ -1,7 +1,6 @@
 // What the handlers of the page's messages get in the preview: the page's window, which posted,
 // and the web view that hooked it.
 import type { DownloadHandler, FileChooserHandler, WebViewCallbacks } from '../ports';
-import type { PickedPhotos } from './browserImagePicker';
 
 export type BridgedWindow = Window & {
   eval(script: string): unknown;
@@ -13,8 +12,8 @@ export interface FrameMessageTarget {
   pageCallbacks(): WebViewCallbacks | undefined;
   fileChooserHandler(): FileChooserHandler | undefined;
   downloadHandler(): DownloadHandler | undefined;
-  /** The photos the browser's file picker gave, by the file addresses the app was handed. */
-  photos(): PickedPhotos | undefined;
+  /** A file the browser's pickers gave, by the file address the app was handed. */
+  pickedFile(uri: string): Blob | undefined;
 }
 
 export interface FrameMessageSender {

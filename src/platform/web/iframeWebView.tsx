@@ -16,9 +16,8 @@ import {
   readPageMessage,
   type PageMessageHandlers,
 } from '../../host/pageMessages';
-import type { PickedPhotos } from './browserImagePicker';
 import { handOverDownload } from './downloadBridge';
-import { answerFileInput } from './fileInputBridge';
+import { answerFileInput, type PickedFileStore } from './fileInputBridge';
 import type { BridgedWindow, FrameMessageSender, FrameMessageTarget } from './frameMessageSender';
 import { hookFrameNavigation } from './frameNavigationHooks';
 import { reportPageChange } from './pageChangeBridge';
@@ -29,8 +28,8 @@ export type PageHook = (win: Window, controller: IframeWebView) => void;
 export interface IframeWebViewOptions {
   /** The site's origin: the origin the preview is served from. */
   siteOrigin: string;
-  /** Where the browser's file picker keeps the photos it gave. */
-  photos?: PickedPhotos;
+  /** Where the browser's pickers keep the photos and documents they gave. */
+  pickedFiles?: PickedFileStore[];
   /** The secret the app's page scripts post with; a fresh random one by default. */
   secret?: string;
   pageHooks?: PageHook[];
@@ -69,7 +68,7 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
   private readonly secret: string;
   private readonly pageScript: string;
   private readonly pageHooks: PageHook[];
-  private readonly pickedPhotos: PickedPhotos | undefined;
+  private readonly pickedFiles: PickedFileStore[];
   private callbacks: WebViewCallbacks | undefined;
   private fileChooser: FileChooserHandler | undefined;
   private download: DownloadHandler | undefined;
@@ -86,7 +85,7 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
     this.secret = options.secret ?? newPageSecret();
     this.pageScript = appPageScript(this.siteOrigin, this.secret);
     this.pageHooks = options.pageHooks ?? [];
-    this.pickedPhotos = options.photos;
+    this.pickedFiles = options.pickedFiles ?? [];
   }
 
   setCallbacks(callbacks: WebViewCallbacks): void {
@@ -158,8 +157,10 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
     return this.callbacks;
   }
 
-  photos(): PickedPhotos | undefined {
-    return this.pickedPhotos;
+  pickedFile(uri: string): Blob | undefined {
+    return this.pickedFiles
+      .map((store) => store.fromFileUri(uri))
+      .find((blob) => blob !== undefined);
   }
 
   /** The frame that shows the pages; null when the surface goes away. */

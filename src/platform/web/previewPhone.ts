@@ -6,6 +6,7 @@ import type { HostPlatform } from '../../host/hostPlatform';
 import type { HostServices, LocalNotificationsPort } from '../ports';
 import { systemClock } from '../native/system';
 import { browserImagePicker, PickedPhotos } from './browserImagePicker';
+import { browserDocumentPicker, PickedDocuments } from './browserDocumentPicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { previewFileShare } from './previewFileShare';
@@ -59,6 +60,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   const device = new PreviewDevice(storage);
   const lifecycle = previewLifecycle(device, win.document);
   const photos = new PickedPhotos();
+  const documents = new PickedDocuments();
   const appExit = previewAppExit(lifecycle);
   const backKey = installBackKey(BackHandler, appExit.exitApp);
   const incomingLinks = previewIncomingLinks(win.sessionStorage, device, lifecycle, () =>
@@ -74,13 +76,15 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     newToken: randomPushToken,
   });
   const services: Omit<HostServices, 'ui'> = {
-    createWebView: () => (webView = new IframeWebView({ siteOrigin, photos })),
+    createWebView: () =>
+      (webView = new IframeWebView({ siteOrigin, pickedFiles: [photos, documents] })),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),
     pushClient,
     urlLauncher: previewUrlLauncher(device),
     imagePicker: browserImagePicker(photos, win.document),
+    documentPicker: browserDocumentPicker(documents, win.document),
     fileShare: previewFileShare(device),
     lifecycle,
     incomingLinks,
