@@ -1,6 +1,7 @@
 // The phone's system web view, through react-native-webview. This is the one place that knows the
 // library: how to load a URL it would skip, how to get a value back from a script, which of its
-// events mean what for the page, and how the page's file inputs and downloads reach the app.
+// events mean what for the page, and how the page's file inputs and downloads reach the app. What
+// the page posts is taken only with the view's secret and handed on by type, from one table.
 import {
   forwardRef,
   useCallback,
