@@ -150,6 +150,14 @@ describe('the page key watch', () => {
     expect(posted).toHaveLength(1);
   });
 
+  it("a property write just before an app script's own write is still told", () => {
+    (localStorage as unknown as Storage).hvp_token = 'a';
+    window.eval(asAppScript("window.localStorage.setItem('hvp_client','app')"));
+    window.eval(asAppScript("window.localStorage.setItem('hvp_khata_token','c')"));
+    jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
+    expect(posted).toHaveLength(1);
+  });
+
   it('does nothing in a page of another site', () => {
     const frame = document.createElement('iframe');
     document.body.appendChild(frame);

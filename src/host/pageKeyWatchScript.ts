@@ -63,23 +63,28 @@ export function pageKeyWatchScript(siteOrigin: string, secret: string): string {
   function tell() {
     if (!appScriptRuns()) post();
   }
-  function held() {
+  function held(key) {
     try {
-      var storage = window.localStorage;
-      return JSON.stringify(keys.map(function (key) {
-        return getItem.call(storage, key);
-      }));
+      return getItem.call(window.localStorage, key);
     } catch (e) {
-      return '';
+      return null;
     }
   }
-  var reported = held();
-  // What the app's own scripts write is taken as reported: the app knows it already.
+  var reported = keys.map(held);
   function compare() {
-    var now = held();
-    if (now === reported) return;
+    var now = keys.map(held);
+    var changed = now.some(function (value, i) {
+      return value !== reported[i];
+    });
     reported = now;
-    tell();
+    if (changed) tell();
+  }
+  // What the app's own scripts write is taken as reported, key by key: the app knows it already,
+  // but not what the page wrote past the methods before it.
+  function appWrote(names) {
+    keys.forEach(function (key, i) {
+      if (names === null || names.indexOf(key) !== -1) reported[i] = held(key);
+    });
   }
   function isPageStorage(storage) {
     try {
@@ -91,9 +96,11 @@ export function pageKeyWatchScript(siteOrigin: string, secret: string): string {
   if (proto && typeof proto.setItem === 'function') {
     ['setItem', 'removeItem', 'clear'].forEach(function (name) {
       var method = proto[name];
-      proto[name] = function () {
+      proto[name] = function (key) {
         var result = method.apply(this, arguments);
-        if (isPageStorage(this)) compare();
+        if (!isPageStorage(this)) return result;
+        if (appScriptRuns()) appWrote(name === 'clear' ? null : [String(key)]);
+        else compare();
         return result;
       };
     });
