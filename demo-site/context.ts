@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 
+import type { FirebasePushes } from './firebasePushes';
 import type { CodeChallenges } from './otp';
 import type { PushRelay } from './relay';
 import type { SignInLimits } from './signInLimits';
@@ -12,6 +13,8 @@ export interface SiteContext {
   tokens: SessionTokens;
   codes: CodeChallenges;
   relay: PushRelay;
+  /** Real pushes through Firebase, when the demo has a service account. */
+  firebase?: FirebasePushes;
   offline: OfflineSwitch;
   limits: SignInLimits;
   /** The Host header values the site answers its controls at, filled once it listens. */
