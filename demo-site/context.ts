@@ -66,7 +66,21 @@ export function bearerToken(c: Context): string | undefined {
   return match?.[1];
 }
 
-/** The claims of the request's bearer token when it is valid and of the wanted kind. */
+function accountExists(store: DemoStore, claims: SessionClaims): boolean {
+  switch (claims.kind) {
+    case 'staff':
+      return store.staffById(claims.id) !== undefined;
+    case 'customer':
+      return store.customerById(claims.id) !== undefined;
+    case 'shop':
+      return store.shopById(claims.id) !== undefined;
+  }
+}
+
+/**
+ * The claims of the request's bearer token when it is valid, of the wanted kind, and speaks for
+ * an account the site still has: a signature outlives the account it was made for.
+ */
 export async function bearerClaims(
   site: SiteContext,
   c: Context,
@@ -74,7 +88,7 @@ export async function bearerClaims(
 ): Promise<SessionClaims | undefined> {
   const token = bearerToken(c);
   const claims = token ? await site.tokens.verify(token) : undefined;
-  return claims?.kind === kind ? claims : undefined;
+  return claims?.kind === kind && accountExists(site.store, claims) ? claims : undefined;
 }
 
 export function signInRequired(c: Context) {
