@@ -61,10 +61,9 @@
     return showError(reply.body.message);
   });
 
-  // Someone already signed in on this page goes straight on.
-  if (site.read('hvp_token')) {
-    site.api('/api/me', { token: site.read('hvp_token') }).then((reply) => {
-      if (reply.status === 200 && reply.body.kind === 'staff') window.location.href = '/dashboard';
-    });
-  }
+  // Someone already signed in goes straight on to their own page.
+  void site.forwardSignedIn([
+    ['hvp_token', '/dashboard'],
+    ['hvp_khata_token', '/khata'],
+  ]);
 })();
