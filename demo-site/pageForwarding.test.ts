@@ -73,17 +73,17 @@ async function forwardedFrom(pageScript: string, storage: Record<string, string>
 
 describe.each(['start.js', 'login.js'])('%s', (pageScript) => {
   it.each([
-    ['a staff member', () => ({ hvp_token: staffToken }), ['/dashboard']],
-    ['a customer', () => ({ hvp_khata_token: customerToken }), ['/khata']],
+    ['a staff member goes to the dashboard', () => ({ hvp_token: staffToken }), ['/dashboard']],
+    ['a customer goes to the ledger', () => ({ hvp_khata_token: customerToken }), ['/khata']],
     [
-      'someone signed in as both, to the staff page',
+      'someone signed in as both goes to the staff page',
       () => ({ hvp_token: staffToken, hvp_khata_token: customerToken }),
       ['/dashboard'],
     ],
-    ['nobody', () => ({}), []],
-    ['a token the site refuses', () => ({ hvp_token: 'not-a-token' }), []],
-    ['a customer token kept as a staff one', () => ({ hvp_token: customerToken }), []],
-  ])('%s: sent on to %j', async (_, storage, pages) => {
+    ['nobody signed in stays', () => ({}), []],
+    ['a token the site refuses stays', () => ({ hvp_token: 'not-a-token' }), []],
+    ['a customer token kept as a staff one stays', () => ({ hvp_token: customerToken }), []],
+  ])('%s', async (_, storage, pages) => {
     const { replaced, assigned } = await forwardedFrom(pageScript, storage());
     expect(replaced).toEqual(pages);
     expect(assigned).toEqual([]);
