@@ -8,6 +8,7 @@ import { downloadScenarios } from './downloads';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
+import { previewControlScenarios } from './previewControls';
 
 export interface Scenario {
   name: string;
@@ -342,4 +343,5 @@ export const scenarios: Scenario[] = [
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,
+  ...previewControlScenarios,
 ];
