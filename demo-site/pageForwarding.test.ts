@@ -71,21 +71,33 @@ async function forwardedFrom(pageScript: string, storage: Record<string, string>
   return { replaced, assigned };
 }
 
-describe.each(['start.js', 'login.js'])('%s', (pageScript) => {
-  it.each([
-    ['a staff member goes to the dashboard', () => ({ hvp_token: staffToken }), ['/dashboard']],
-    ['a customer goes to the ledger', () => ({ hvp_khata_token: customerToken }), ['/khata']],
+const TOKENS = () => ({ staff: staffToken, customer: customerToken });
+type Tokens = ReturnType<typeof TOKENS>;
+
+// The start page sends either kind on to its page; the staff sign-in page only a staff member,
+// so a customer signed in on the same browser can still reach it.
+describe.each<[string, string | undefined]>([
+  ['start.js', '/khata'],
+  ['login.js', undefined],
+])('%s', (pageScript, customerPage) => {
+  it.each<[string, (t: Tokens) => Record<string, string>, string[]]>([
+    ['a staff member goes to the dashboard', (t) => ({ hvp_token: t.staff }), ['/dashboard']],
     [
       'someone signed in as both goes to the staff page',
-      () => ({ hvp_token: staffToken, hvp_khata_token: customerToken }),
+      (t) => ({ hvp_token: t.staff, hvp_khata_token: t.customer }),
       ['/dashboard'],
     ],
     ['nobody signed in stays', () => ({}), []],
     ['a token the site refuses stays', () => ({ hvp_token: 'not-a-token' }), []],
-    ['a customer token kept as a staff one stays', () => ({ hvp_token: customerToken }), []],
+    ['a customer token kept as a staff one stays', (t) => ({ hvp_token: t.customer }), []],
   ])('%s', async (_, storage, pages) => {
-    const { replaced, assigned } = await forwardedFrom(pageScript, storage());
+    const { replaced, assigned } = await forwardedFrom(pageScript, storage(TOKENS()));
     expect(replaced).toEqual(pages);
     expect(assigned).toEqual([]);
+  });
+
+  it(`a customer ${customerPage ? `goes to ${customerPage}` : 'stays'}`, async () => {
+    const { replaced } = await forwardedFrom(pageScript, { hvp_khata_token: customerToken });
+    expect(replaced).toEqual(customerPage ? [customerPage] : []);
   });
 });

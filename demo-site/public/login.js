@@ -61,9 +61,6 @@
     return showError(reply.body.message);
   });
 
-  // Someone already signed in goes straight on to their own page.
-  void site.forwardSignedIn([
-    ['hvp_token', '/dashboard'],
-    ['hvp_khata_token', '/khata'],
-  ]);
+  // A staff member already signed in goes straight on to the dashboard.
+  void site.forwardSignedIn([['hvp_token', '/dashboard']]);
 })();
