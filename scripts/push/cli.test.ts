@@ -50,6 +50,12 @@ function push(args: string[], env: Record<string, string> = {}): Promise<Run> {
       GOOGLE_APPLICATION_CREDENTIALS: account.keyFile,
       HALVREN_FCM_BASE_URL: google.fcmBaseUrl,
       HALVREN_GOOGLE_TOKEN_URL: google.tokenUrl,
+      // The client library picks a proxy for Google's address before the stand-in takes its
+      // place; a machine's proxy setting must not carry the exchange elsewhere.
+      HTTPS_PROXY: '',
+      https_proxy: '',
+      HTTP_PROXY: '',
+      http_proxy: '',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
