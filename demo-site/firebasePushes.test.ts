@@ -122,3 +122,10 @@ it("still relays the browser preview's pushes", async () => {
   expect(reply.body).toMatchObject({ via: 'relay' });
   expect(google.sent).toEqual([]);
 });
+
+it('will not start with a key file it cannot read, and says so in one line', async () => {
+  const started = startDemoProcess({ DEMO_LOG: '0', DEMO_FCM_CREDENTIALS: '/nowhere/key.json' });
+  await expect(started).rejects.toThrow(
+    /exited \(1\): cannot read the service account file \/nowhere\/key.json \(ENOENT\)\n$/,
+  );
+});
