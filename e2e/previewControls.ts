@@ -2,7 +2,7 @@
 // maximised browser leaves to the page. Every control and the whole phone must be in view
 // without scrolling, or a first-time user never finds the keys, the outbox or the admin page.
 import { PreviewApp } from './previewApp';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 const CONTROLS = [
   'system-back',
