@@ -178,6 +178,17 @@ describe('failures, one line each', () => {
     expectNoSecretsIn(run);
   });
 
+  it("Google's token service unavailable: the library's own retries, then one line", async () => {
+    const busy = { status: 503, body: { error: 'temporarily_unavailable' } };
+    google.answerTokens(busy, busy, busy, busy);
+    const run = await push(send);
+    expect(google.sent).toEqual([]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toBe(
+      "Not sent: Google's token service answered 503: temporarily_unavailable: send it again later\n",
+    );
+  });
+
   it.each([
     [
       'a missing key file',
