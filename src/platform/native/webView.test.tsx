@@ -218,6 +218,32 @@ describe('page events', () => {
     expect(view.screen.queryByText('Error loading page')).toBeNull();
   });
 
+  it.each(['tel:+911234567890', 'upi://pay?pa=a@b', 'intent://x#Intent;scheme=y;end'])(
+    'the view loading %s itself, when the decision missed its wait, is no failed page',
+    async (link) => {
+      const controller = createNativeWebView(ORIGIN);
+      const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
+      host.create();
+      const view = renderSurface(controller);
+      const page = `${ORIGIN}/khata`;
+      view.native().onLoadingStart(nativeEvent({ url: page }));
+      view.native().onLoadingFinish(nativeEvent({ url: page, loading: false }));
+      const fields = () => ({ loading: host._loading, offline: host._offline });
+      expect(fields()).toEqual({ loading: false, offline: false });
+      // As RNCWebViewClient reports an address the view cannot load: its history entry, then a
+      // finish and the main-frame error ERROR_UNSUPPORTED_SCHEME, each with the link's address.
+      view.native().onLoadingStart(nativeEvent({ url: link }));
+      view.native().onLoadingFinish(nativeEvent({ url: link, loading: false }));
+      const error = nativeEvent({ url: link, loading: false, code: -10, description: 'scheme' });
+      act(() => view.native().onLoadingError(error));
+      expect(fields()).toEqual({ loading: false, offline: false });
+      expect(error.isDefaultPrevented()).toBe(true);
+      expect(controller.lastStartedUrl()).toBe(page);
+      expect(controller.lastFinishedUrl()).toBe(page);
+      host.teardown();
+    },
+  );
+
   it('a failed picture or script inside the page is no main-frame error', async () => {
     const { view, calls } = await shownAt();
     view.native().onLoadingSubResourceError(nativeEvent({ url: `${ORIGIN}/x.png`, code: -11 }));

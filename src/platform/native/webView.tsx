@@ -267,6 +267,7 @@ export class NativeWebViewController implements WebViewPort {
    * which never finish; only a start while the view is loading is a page load.
    */
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.started = nativeEvent.url;
     if (nativeEvent.loading === false) return;
     this.callbacks?.onPageStarted(nativeEvent.url);
@@ -274,6 +275,7 @@ export class NativeWebViewController implements WebViewPort {
 
   /** Also sent, with the failing address, just before the error of a failed page. */
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.finished = nativeEvent.url;
     this.callbacks?.onPageFinished(nativeEvent.url);
   };
@@ -282,9 +284,15 @@ export class NativeWebViewController implements WebViewPort {
    * Android reports only main-frame failures here. The app draws its own offline screen. What the
    * view now holds is the browser's error page, not a page of the site: no page counts as finished,
    * and scripts sent to the page that failed get no answer from it.
+   *
+   * A link for another app fails here too when the app missed the view's 250 ms wait for a
+   * navigation decision and the view tried to load it itself. That is no lost connection: the
+   * decision still came, late, and handed the link on; the finish and the error of such an
+   * address are no page of the site and change nothing.
    */
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    if (!isWebAddress(event.nativeEvent.url)) return;
     this.finished = undefined;
     this.failPending(new Error('The page failed to load.'));
     this.callbacks?.onResourceError({ isForMainFrame: true });
