@@ -15,7 +15,9 @@ import {
   FakePreferenceStore,
   FakePushClient,
   FakeSecureStore,
+  FakeUrlLauncher,
 } from '../../test-support/fakes';
+import { isPageCovered } from '../host/pageCovered';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { _setMode } from './boot';
 
@@ -26,6 +28,15 @@ const ENTRY_OF: Record<string, string> = {
   hvp_khata_token: 'saved_grower_jwt',
 };
 const SITE_PATHS = ['/', '/login', '/dashboard', '/khata', '/sales'] as const;
+/** Links the page hands to other apps: calls, texts with a body, payments, mail, print views. */
+const HAND_OFFS = [
+  'tel:+911234567890',
+  'TEL:+911234567890',
+  'sms:+911234567890?body=Pay%20today',
+  'upi://pay?pa=halvren@upi&am=100&cu=INR',
+  'mailto:books@shop.example',
+  `${TEST_ORIGIN}/api/print/view?id=3`,
+] as const;
 
 type Answer = 'yes' | 'no' | 'throw';
 type Store = 'prefWrite' | 'secureRead' | 'secureWrite' | 'secureDelete';
@@ -56,6 +67,7 @@ type StepEvent =
   | { e: 'unlock' }
   | { e: 'teardown' }
   | { e: 'restart' }
+  | { e: 'handOff'; url: string }
   | { e: 'wait'; turns: number };
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -113,6 +125,7 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [1, () => ({ e: 'unlock' })],
   [1, () => ({ e: 'teardown' })],
   [2, () => ({ e: 'restart' })],
+  [2, (r) => ({ e: 'handOff', url: pick(r, HAND_OFFS) })],
   [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
 ];
 const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
@@ -154,6 +167,7 @@ class Run {
   readonly deviceAuth = new FakeDeviceAuth();
   readonly lifecycle = new FakeLifecycle();
   readonly pushClient = new FakePushClient();
+  readonly urlLauncher = new FakeUrlLauncher();
   webView = new FakeWebView();
   host!: _WebHomeState;
   private tokens = 0;
@@ -172,6 +186,7 @@ class Run {
 
   constructor() {
     this.instrumentSecureStore();
+    this.instrumentUrlLauncher();
     this.start();
   }
 
@@ -184,6 +199,7 @@ class Run {
         deviceAuth: this.deviceAuth,
         lifecycle: this.lifecycle,
         pushClient: this.pushClient,
+        urlLauncher: this.urlLauncher,
       },
       fetch: async () => new Response(null, { status: 200 }),
     });
@@ -229,6 +245,18 @@ class Run {
       if (pageKeyOf(key) && this.signedOut.has(value)) {
         this.broken.push(`the signed-out token ${value} was saved again under ${key}`);
       }
+    };
+  }
+
+  /** A covered page cannot have been tapped: nothing it asks for reaches another app. */
+  private instrumentUrlLauncher(): void {
+    const launcher = this.urlLauncher;
+    const open = launcher.openExternal.bind(launcher);
+    launcher.openExternal = (url: string) => {
+      if (isPageCovered(this.host)) {
+        this.broken.push(`${url} reached the URL launcher while the page was covered`);
+      }
+      return open(url);
     };
   }
 
@@ -417,6 +445,20 @@ class Run {
         this.checkedDeliveries = 0;
         this.start();
         break;
+      case 'handOff': {
+        const handedBefore = this.urlLauncher.opened.length;
+        const covered = isPageCovered(this.host);
+        this.platform(() =>
+          expectThat(view.requestNavigation(step.url) === 'prevent', `${step.url} loaded`),
+        );
+        if (!covered) {
+          expectThat(
+            this.urlLauncher.opened.length === handedBefore + 1,
+            `${step.url} from an uncovered page was not handed on`,
+          );
+        }
+        break;
+      }
       case 'wait':
         break;
     }
