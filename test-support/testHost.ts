@@ -11,8 +11,10 @@ import {
   FakeImagePicker,
   FakeLifecycle,
   FakePreferenceStore,
+  FakePrinter,
   FakePushClient,
   FakeSecureStore,
+  FakeTextShare,
   FakeUi,
   FakeUrlLauncher,
 } from './fakes';
@@ -28,6 +30,8 @@ export interface TestFakes {
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
   fileShare: FakeFileShare;
+  textShare: FakeTextShare;
+  printer: FakePrinter;
   lifecycle: FakeLifecycle;
   incomingLinks: FakeIncomingLinks;
   appExit: FakeAppExit;
@@ -59,6 +63,8 @@ export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestF
     urlLauncher: given.urlLauncher ?? new FakeUrlLauncher(),
     imagePicker: given.imagePicker ?? new FakeImagePicker(),
     fileShare: given.fileShare ?? new FakeFileShare(),
+    textShare: given.textShare ?? new FakeTextShare(),
+    printer: given.printer ?? new FakePrinter(),
     lifecycle: given.lifecycle ?? new FakeLifecycle(),
     incomingLinks: given.incomingLinks ?? new FakeIncomingLinks(),
     appExit: given.appExit ?? new FakeAppExit(),
@@ -83,6 +89,8 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
     urlLauncher: fakes.urlLauncher,
     imagePicker: fakes.imagePicker,
     fileShare: fakes.fileShare,
+    textShare: fakes.textShare,
+    printer: fakes.printer,
     lifecycle: fakes.lifecycle,
     incomingLinks: fakes.incomingLinks,
     appExit: fakes.appExit,

@@ -39,7 +39,16 @@ import {
   takeDownloadScript,
 } from '../../host/downloadPageScript';
 import { isPageChangeMessage, pageKeyWatchScript } from '../../host/pageKeyWatchScript';
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { parseShareMessage, webSharePageScript } from '../../host/webSharePageScript';
+import { parsePrintMessage, printPageScript } from '../../host/printPageScript';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+  WebViewPort,
+} from '../ports';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { siteOriginFromBuild } from './siteOrigin';
 
@@ -142,13 +151,18 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
 
 export class NativeWebViewController implements WebViewPort {
   readonly siteOrigin: string;
-  /** Run at the start of every page: the file input and download hooks and the page key watch. */
+  /**
+   * Run at the start of every page: the file input and download hooks, the page key watch, and
+   * the page's share and print.
+   */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
   private readonly readFile: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
   private downloadHandler: DownloadHandler | undefined;
+  private shareHandler: ShareHandler | undefined;
+  private printHandler: PrintHandler | undefined;
   private commands: NativeViewCommands | undefined;
   private snapshot: NativeViewSnapshot = { source: undefined, generation: 0 };
   private readonly listeners = new Set<() => void>();
@@ -169,6 +183,8 @@ export class NativeWebViewController implements WebViewPort {
       filePickerPageScript(origin),
       downloadPageScript(origin),
       pageKeyWatchScript(origin),
+      webSharePageScript(origin),
+      printPageScript(origin),
     ].join('\n');
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
@@ -186,6 +202,14 @@ export class NativeWebViewController implements WebViewPort {
 
   setDownloadHandler(handler: DownloadHandler): void {
     this.downloadHandler = handler;
+  }
+
+  setShareHandler(handler: ShareHandler): void {
+    this.shareHandler = handler;
+  }
+
+  setPrintHandler(handler: PrintHandler): void {
+    this.printHandler = handler;
   }
 
   /**
@@ -362,15 +386,23 @@ export class NativeWebViewController implements WebViewPort {
     const pick = parsePickRequest(message);
     if (pick) void this.answerPick(pick);
     const download = parseDownloadMessage(message);
-    if (!download) return;
-    try {
-      this.downloadHandler?.(download);
-    } catch {
-      // A file the app could not take is the app's failure to report, never the view's.
-    }
+    if (download) this.handOn(this.downloadHandler, download);
+    const share = parseShareMessage(message);
+    if (share) this.handOn(this.shareHandler, share);
+    const print = parsePrintMessage(message);
+    if (print) this.handOn(this.printHandler, print);
   };
 
   // Inside.
+
+  /** What the app could not take is the app's failure to report, never the view's. */
+  private handOn<T>(handler: ((message: T) => void) | undefined, message: T): void {
+    try {
+      handler?.(message);
+    } catch {
+      // The app reports its own failures.
+    }
+  }
 
   private decide(url: string) {
     if (!this.callbacks) return 'navigate';

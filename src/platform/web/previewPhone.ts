@@ -10,6 +10,8 @@ import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
 import { handOverDownloads } from './downloadBridge';
+import { handOverSharesAndPrints } from './sharePrintBridge';
+import { previewPrinter, previewTextShare } from './previewSharing';
 import { previewFileShare } from './previewFileShare';
 import { reportPageChanges } from './pageChangeBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
@@ -81,6 +83,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
       (webView = new IframeWebView([
         answerFileInputs(photos),
         handOverDownloads(),
+        handOverSharesAndPrints(),
         reportPageChanges(siteOrigin),
       ])),
     preferences: browserPreferences(storage),
@@ -90,6 +93,8 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     urlLauncher: previewUrlLauncher(device),
     imagePicker: browserImagePicker(photos, win.document),
     fileShare: previewFileShare(device),
+    textShare: previewTextShare(device),
+    printer: previewPrinter(device),
     lifecycle,
     incomingLinks,
     appExit,
