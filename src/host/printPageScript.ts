@@ -3,7 +3,7 @@
 // shows, made to stand on its own, because Android's printing lays it out in a web view of its
 // own with no address, no scripts and none of the page's storage. So the copy carries a <base> of
 // the page's address (relative links, pictures and style sheets resolve as in the page), what
-// the user typed and chose in the form fields, style rules the page's scripts put in, canvases
+// the user typed and chose in the form fields (never a password), style rules the page's scripts put in, canvases
 // and pictures the page made itself (blob: addresses, which no other web view can read) as
 // pictures inside the copy, and neither scripts nor <noscript> parts. The page's own print rules
 // (`@media print`, `beforeprint` and `afterprint`) apply as in a browser.
@@ -51,7 +51,9 @@ export function printPageScript(siteOrigin: string): string {
     } else if (live.type === 'checkbox' || live.type === 'radio') {
       if (live.checked) copy.setAttribute('checked', '');
       else copy.removeAttribute('checked');
-    } else if (live.type !== 'file' && live.type !== 'password') {
+    } else if (live.type === 'password') {
+      copy.removeAttribute('value');
+    } else if (live.type !== 'file') {
       copy.setAttribute('value', live.value);
     }
   }

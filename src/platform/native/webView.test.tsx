@@ -637,6 +637,39 @@ describe('downloads', () => {
   });
 });
 
+describe('shares and prints', () => {
+  const share = JSON.stringify({
+    type: 'hvp-share',
+    id: 's1_a',
+    part: 'start',
+    url: `${ORIGIN}/k`,
+  });
+  const print = JSON.stringify({ type: 'hvp-print', title: 'Statement', html: '<p>x</p>' });
+
+  it("hands the site page's share and print messages on, and no other site's", async () => {
+    const { controller, view } = await shownAt();
+    const shares = jest.fn();
+    const prints = jest.fn();
+    controller.setShareHandler(shares);
+    controller.setPrintHandler(prints);
+    for (const url of ['https://elsewhere.example', ORIGIN]) {
+      view.native().onMessage(nativeEvent({ data: share, url }));
+      view.native().onMessage(nativeEvent({ data: print, url }));
+    }
+    expect(shares.mock.calls).toEqual([
+      [{ id: 's1_a', part: 'start', title: '', text: '', url: `${ORIGIN}/k`, file: undefined }],
+    ]);
+    expect(prints.mock.calls).toEqual([[{ title: 'Statement', html: '<p>x</p>' }]]);
+  });
+
+  it('runs the share and print hooks in every page', async () => {
+    const { view } = await shownAt();
+    const script = view.props().injectedJavaScriptBeforeContentLoaded as string;
+    expect(script).toContain('__hvpShare');
+    expect(script).toContain('__hvpPrint');
+  });
+});
+
 describe('readFileAsBase64', () => {
   const realFetch = global.fetch;
   const realReader = global.FileReader;
