@@ -5,6 +5,7 @@ import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
+import { sharingScenarios } from './sharing';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
@@ -339,6 +340,7 @@ export const scenarios: Scenario[] = [
   },
   ...appLinkScenarios,
   ...downloadScenarios,
+  ...sharingScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,
