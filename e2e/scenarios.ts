@@ -9,11 +9,8 @@ import { sharingScenarios } from './sharing';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
-
-export interface Scenario {
-  name: string;
-  run(app: PreviewApp): Promise<void>;
-}
+import { eventLogScenarios } from './eventLog';
+import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
@@ -341,6 +338,7 @@ export const scenarios: Scenario[] = [
   ...appLinkScenarios,
   ...downloadScenarios,
   ...sharingScenarios,
+  ...eventLogScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,

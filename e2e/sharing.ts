@@ -2,7 +2,7 @@
 // Web Share API to the share sheet (text and link, and a file), window.print() to the print
 // dialog; the preview's side panel plays those apps. Nothing of it happens while the lock is up.
 import { CUSTOMER, type PreviewApp } from './previewApp';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
