@@ -6,6 +6,8 @@ import { startDetached } from './detached';
 import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
 import { isSitePath } from './sitePath';
 import { isPageCovered } from './pageCovered';
+import { logEvent } from '../eventLog/eventLog';
+import { schemeOf as schemeField } from '../eventLog/safeFields';
 import { _syncAuthState } from '../session/authSync';
 import { _onPageChangedInPlace, notePageStarted } from './pageChanges';
 
@@ -77,6 +79,9 @@ export function configureWebView(host: _WebHomeState): WebViewPort {
 export function _onNavigationRequest(host: _WebHomeState, url: string): NavigationDecision {
   if (!opensOutside(url)) return 'navigate';
   if (!isPageCovered(host)) startDetached(() => _openExternal(host, url));
+  else if (__DEV__ || process.env.EXPO_OS === 'web') {
+    logEvent('handOff.dropped', { scheme: schemeField(url), why: 'the page is covered' });
+  }
   return 'prevent';
 }
 
