@@ -254,6 +254,21 @@ describe('the app does not trust the page', () => {
     expect(fakes.fileShare.files.size).toBe(0);
   });
 
+  it('takes a new share when an earlier one never finished arriving', async () => {
+    const { host, fakes } = await uncoveredHost();
+    const file = { name: 'a.pdf', mimeType: 'application/pdf', size: 3, pieces: 1 };
+    _receiveShare(host, start({ file }));
+    _receiveShare(host, { ...start({ url: `${TEST_ORIGIN}/khata` }), id: 's2_b' });
+    _receiveShare(host, { id: 's1_a', part: 'piece', index: 0, data: 'AAAA' });
+    await flush();
+    expect(answers(fakes)).toEqual([
+      expect.stringContaining('"s1_a","AbortError"'),
+      expect.stringContaining('"s2_b",""'),
+    ]);
+    expect(fakes.textShare.shared).toEqual([{ title: '', text: '', url: `${TEST_ORIGIN}/khata` }]);
+    expect(fakes.fileShare.files.size).toBe(0);
+  });
+
   it('refuses a file whose last piece arrives once the lock is up', async () => {
     const { host, fakes } = await uncoveredHost();
     _receiveShare(

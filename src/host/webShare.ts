@@ -55,7 +55,7 @@ function refusal(
 ): ShareOutcome | undefined {
   const shares = host._shares;
   if (isPageCovered(host)) return 'NotAllowedError';
-  if (shares.open || shares.incoming) return 'InvalidStateError';
+  if (shares.open) return 'InvalidStateError';
   const { title, text, url, file } = message;
   if (title.length + text.length + url.length > MAX_SHARE_TEXT_CHARS) return 'TypeError';
   if (url !== '' && !/^https?:\/\//i.test(url)) return 'TypeError';
@@ -77,6 +77,8 @@ export function _receiveShare(host: _WebHomeState, message: ShareMessage): void 
       answer(host, message.id, refused);
       return;
     }
+    // A page shares one thing at a time, so a share still arriving was left by its page.
+    if (shares.incoming) answer(host, shares.incoming.id, 'AbortError');
     const { file } = message;
     const share: IncomingShare = {
       id: message.id,
