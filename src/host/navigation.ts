@@ -7,7 +7,7 @@ import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
 import { isSitePath } from './sitePath';
 import { isPageCovered } from './pageCovered';
 import { logEvent } from '../eventLog/eventLog';
-import { schemeOf as schemeField } from '../eventLog/safeFields';
+import { schemeOf } from '../eventLog/safeFields';
 import { _syncAuthState } from '../session/authSync';
 import { _onPageChangedInPlace, notePageStarted } from './pageChanges';
 
@@ -35,7 +35,7 @@ const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /** The address's scheme in lower case, as URI schemes compare; undefined when it has none. */
-export function schemeOf(url: string): string | undefined {
+function schemeNameOf(url: string): string | undefined {
   return SCHEME.exec(url)?.[1].toLowerCase();
 }
 
@@ -45,7 +45,7 @@ export function schemeOf(url: string): string | undefined {
  * case-sensitive text tests, as the web view canonicalises the addresses it reports.
  */
 export function opensOutside(url: string): boolean {
-  const scheme = schemeOf(url);
+  const scheme = schemeNameOf(url);
   return (
     (scheme !== undefined && !WEB_VIEW_SCHEMES.has(scheme)) ||
     externalUrlPrefixes.some((prefix) => url.startsWith(prefix)) ||
@@ -55,7 +55,7 @@ export function opensOutside(url: string): boolean {
 
 /** Android matches schemes case-sensitively and every app registers its own in lower case. */
 export function withLowerCaseScheme(url: string): string {
-  const scheme = schemeOf(url);
+  const scheme = schemeNameOf(url);
   return scheme === undefined ? url : scheme + url.slice(scheme.length);
 }
 
@@ -80,7 +80,7 @@ export function _onNavigationRequest(host: _WebHomeState, url: string): Navigati
   if (!opensOutside(url)) return 'navigate';
   if (!isPageCovered(host)) startDetached(() => _openExternal(host, url));
   else if (__DEV__ || process.env.EXPO_OS === 'web') {
-    logEvent('handOff.dropped', { scheme: schemeField(url), why: 'the page is covered' });
+    logEvent('handOff.dropped', { scheme: schemeOf(url), why: 'the page is covered' });
   }
   return 'prevent';
 }
