@@ -4,6 +4,7 @@ import { _WebHomeState } from '../src/host/WebHomeState';
 import { FakeIncomingLinks } from './fakeIncomingLinks';
 import { FakeWebView } from './fakeWebView';
 import { FakeFileShare } from './fakeFileShare';
+import { FakeDocumentPicker } from './fakeDocumentPicker';
 import {
   FakeAppExit,
   FakeClock,
@@ -29,6 +30,7 @@ export interface TestFakes {
   pushClient: FakePushClient;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
   fileShare: FakeFileShare;
   textShare: FakeTextShare;
   printer: FakePrinter;
@@ -62,6 +64,7 @@ export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestF
     pushClient: given.pushClient ?? new FakePushClient(),
     urlLauncher: given.urlLauncher ?? new FakeUrlLauncher(),
     imagePicker: given.imagePicker ?? new FakeImagePicker(),
+    documentPicker: given.documentPicker ?? new FakeDocumentPicker(),
     fileShare: given.fileShare ?? new FakeFileShare(),
     textShare: given.textShare ?? new FakeTextShare(),
     printer: given.printer ?? new FakePrinter(),
@@ -88,6 +91,7 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
     pushClient: fakes.pushClient,
     urlLauncher: fakes.urlLauncher,
     imagePicker: fakes.imagePicker,
+    documentPicker: fakes.documentPicker,
     fileShare: fakes.fileShare,
     textShare: fakes.textShare,
     printer: fakes.printer,

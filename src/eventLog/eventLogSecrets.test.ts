@@ -115,6 +115,12 @@ async function aRunFullOfSecrets(): Promise<AppEvent[]> {
   _receiveDownload(host, { id: 'd1', part: 'piece', index: 0, data });
   await flush();
 
+  // A receipt for a file input, under a customer's name.
+  fakes.documentPicker.next = [
+    { uri: `file:///cache/${SECRETS.phone}.pdf`, name, mimeType: 'application/pdf', size },
+  ];
+  await fakes.webView.fileChooserHandler!({ accept: ['.pdf'], multiple: true });
+
   // A customer's sign-in that cannot be saved (a store failure).
   await _setMode(host, 'customer');
   fakes.webView.runPageCode(`localStorage.setItem('hvp_khata_token', '${SECRETS.customerToken}')`);
@@ -147,6 +153,7 @@ describe('the event log over a run full of secrets', () => {
       'link.refused',
       'link.opened',
       'handOff.result',
+      'documents.picked',
       'store.failed',
     ]) {
       expect(names).toContain(name);

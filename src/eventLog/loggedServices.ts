@@ -4,6 +4,7 @@
 // made. Used in development builds only.
 import type {
   DeviceAuthPort,
+  DocumentPickerPort,
   Fetch,
   FileSharePort,
   HostServices,
@@ -34,6 +35,7 @@ export function withEventLog(services: HostServices, siteOrigin: string): HostSe
     pushClient: loggedPushClient(services.pushClient),
     urlLauncher: loggedUrlLauncher(services.urlLauncher),
     imagePicker: loggedImagePicker(services.imagePicker),
+    documentPicker: loggedDocumentPicker(services.documentPicker),
     fileShare: loggedFileShare(services.fileShare),
     textShare: loggedTextShare(services.textShare),
     printer: loggedPrinter(services.printer),
@@ -241,6 +243,27 @@ function loggedPrinter(printer: PrintPort): PrintPort {
         logEvent('print.dialog', { size: document.html.length, outcome: 'up' });
       } catch (error) {
         logEvent('print.dialog', { outcome: 'failed', error: failureKindOf(error) });
+        throw error;
+      }
+    },
+  };
+}
+
+/** How many documents, and of which kinds (their extensions); never their names. */
+function loggedDocumentPicker(picker: DocumentPickerPort): DocumentPickerPort {
+  return {
+    pick: async (options) => {
+      try {
+        const documents = await picker.pick(options);
+        const kinds = [...new Set(documents.map((document) => fileKindOf(document.name)))];
+        logEvent('documents.picked', {
+          multiple: options.multiple,
+          count: documents.length,
+          kinds: kinds.join(',') || undefined,
+        });
+        return documents;
+      } catch (error) {
+        logEvent('documents.picked', { multiple: options.multiple, error: failureKindOf(error) });
         throw error;
       }
     },
