@@ -89,6 +89,26 @@ export const sharingScenarios: Scenario[] = [
       const title = await app.site.locator('body').evaluate(() => document.title);
       const printed = await panelText(app, 'handed-out-print-title');
       check(printed.length === 1 && printed[0] === title, `printed: ${printed} (page: ${title})`);
+      // The copy stands on its own: the page's address as its base, the ledger the page drew,
+      // a canvas the page drew as a picture, and no scripts.
+      await app.site.locator('body').evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.id = 'chart';
+        canvas.width = 4;
+        canvas.height = 4;
+        canvas.getContext('2d')!.fillRect(0, 0, 4, 4);
+        document.body.appendChild(canvas);
+        window.print();
+      });
+      await app.page.getByTestId('handed-out-print').nth(1).waitFor();
+      const href = await app.page.getByText('Open the printed copy').first().getAttribute('href');
+      const copy = await app.page.evaluate(async (url) => (await fetch(url!)).text(), href);
+      const base = `<base href="${app.demo.url}/khata">`;
+      check(copy.startsWith('<!DOCTYPE html>') && copy.includes(base), 'the copy has no base');
+      check(copy.includes(CUSTOMER.name), 'the copy lacks the ledger the page drew');
+      check(!/<script[\s>]/i.test(copy), 'the copy carries scripts');
+      check(/<img[^>]*id="chart"[^>]*>/.test(copy), 'the canvas is no picture in the copy');
+      check(copy.includes('src="data:image/png;base64,'), 'the canvas picture is not inside');
     },
   },
   {
