@@ -15,6 +15,8 @@ import {
   FakePreferenceStore,
   FakePushClient,
   FakeSecureStore,
+  FakePrinter,
+  FakeTextShare,
   FakeUrlLauncher,
 } from '../../test-support/fakes';
 import { isPageCovered } from '../host/pageCovered';
@@ -68,6 +70,7 @@ type StepEvent =
   | { e: 'teardown' }
   | { e: 'restart' }
   | { e: 'handOff'; url: string }
+  | { e: 'pageShare'; what: 'share' | 'print' }
   | { e: 'wait'; turns: number };
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -126,6 +129,7 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [1, () => ({ e: 'teardown' })],
   [2, () => ({ e: 'restart' })],
   [2, (r) => ({ e: 'handOff', url: pick(r, HAND_OFFS) })],
+  [1, (r) => ({ e: 'pageShare', what: pick(r, ['share', 'print'] as const) })],
   [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
 ];
 const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
@@ -168,9 +172,12 @@ class Run {
   readonly lifecycle = new FakeLifecycle();
   readonly pushClient = new FakePushClient();
   readonly urlLauncher = new FakeUrlLauncher();
+  readonly textShare = new FakeTextShare();
+  readonly printer = new FakePrinter();
   webView = new FakeWebView();
   host!: _WebHomeState;
   private tokens = 0;
+  private shares = 0;
   private pushTokens = 1;
   private redrawsAfterTeardown = 0;
   private settingMode = 0;
@@ -200,6 +207,8 @@ class Run {
         lifecycle: this.lifecycle,
         pushClient: this.pushClient,
         urlLauncher: this.urlLauncher,
+        textShare: this.textShare,
+        printer: this.printer,
       },
       fetch: async () => new Response(null, { status: 200 }),
     });
@@ -257,6 +266,18 @@ class Run {
         this.broken.push(`${url} reached the URL launcher while the page was covered`);
       }
       return open(url);
+    };
+    const shareText = this.textShare.shareText.bind(this.textShare);
+    this.textShare.shareText = (content) => {
+      if (isPageCovered(this.host))
+        this.broken.push('a share reached the share sheet while covered');
+      return shareText(content);
+    };
+    const printHtml = this.printer.printHtml.bind(this.printer);
+    this.printer.printHtml = (request) => {
+      if (isPageCovered(this.host))
+        this.broken.push('a print reached the print dialog while covered');
+      return printHtml(request);
     };
   }
 
@@ -459,6 +480,21 @@ class Run {
         }
         break;
       }
+      case 'pageShare':
+        // What the page's share and print scripts post, as the web view hands it on.
+        this.platform(() =>
+          step.what === 'share'
+            ? view.shareHandler?.({
+                id: `s${++this.shares}_p`,
+                part: 'start',
+                title: 'Ledger',
+                text: '',
+                url: `${TEST_ORIGIN}/khata`,
+                file: undefined,
+              })
+            : view.printHandler?.({ title: 'Statement', html: '<!DOCTYPE html><p>Ledger</p>' }),
+        );
+        break;
       case 'wait':
         break;
     }
