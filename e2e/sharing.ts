@@ -112,7 +112,7 @@ export const sharingScenarios: Scenario[] = [
     },
   },
   {
-    name: 'behind the lock a payment link, a share and a print reach no other app',
+    name: 'behind the lock a payment link, a share and a print reach no other app, then or later',
     async run(app) {
       await app.signInAsCustomer();
       await app.restart();
@@ -123,12 +123,18 @@ export const sharingScenarios: Scenario[] = [
       await app.site.locator('#pay-shop').evaluate((link: HTMLElement) => link.click());
       const shared = await shareFromPage(app, { url: '/khata' });
       await app.site.locator('body').evaluate(() => window.print());
-      await app.page.waitForTimeout(500);
       check(shared === 'NotAllowedError', `the share under the lock ended with ${shared}`);
-      for (const testId of ['handed-out-link', 'handed-out-share', 'handed-out-print']) {
-        const listed = await panelText(app, testId);
-        check(listed.length === 0, `handed out under the lock: ${listed}`);
-      }
+      // Unlocked, one print of the user's own comes through, and nothing from before it.
+      await app.confirmItsMe();
+      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.site.getByRole('button', { name: 'Print statement' }).click();
+      await app.page.getByTestId('handed-out-print').first().waitFor();
+      const counts = await Promise.all(
+        ['handed-out-link', 'handed-out-share', 'handed-out-print'].map(
+          async (testId) => (await panelText(app, testId)).length,
+        ),
+      );
+      check(counts.join() === '0,0,1', `handed out (links, shares, prints): ${counts}`);
       check((await app.frameUrl()) === `${app.demo.url}/khata`, 'the page left the ledger');
     },
   },
