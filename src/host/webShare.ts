@@ -94,8 +94,8 @@ export function _receiveShare(host: _WebHomeState, message: ShareMessage): void 
       received: 0,
     };
     shares.incoming = share;
-    if (!share.file || share.file.pieces.length === 0)
-      startDetached(() => finishShare(host, share));
+    const arrived = !share.file || share.file.pieces.length === 0;
+    if (arrived) startDetached(() => finishShare(host, share));
     return;
   }
   const share = shares.incoming;
