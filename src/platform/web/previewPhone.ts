@@ -11,6 +11,8 @@ import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
 import { handOverDownloads } from './downloadBridge';
+import { handOverSharesAndPrints } from './sharePrintBridge';
+import { previewPrinter, previewTextShare } from './previewSharing';
 import { previewFileShare } from './previewFileShare';
 import { reportPageChanges } from './pageChangeBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
@@ -84,6 +86,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
       (webView = new IframeWebView([
         answerFileInputs(photos, documents),
         handOverDownloads(),
+        handOverSharesAndPrints(),
         reportPageChanges(siteOrigin),
       ])),
     preferences: browserPreferences(storage),
@@ -94,6 +97,8 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     imagePicker: browserImagePicker(photos, win.document),
     documentPicker: browserDocumentPicker(documents, win.document),
     fileShare: previewFileShare(device),
+    textShare: previewTextShare(device),
+    printer: previewPrinter(device),
     lifecycle,
     incomingLinks,
     appExit,
