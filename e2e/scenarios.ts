@@ -5,6 +5,7 @@ import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
+import { sharingScenarios } from './sharing';
 import { documentScenarios } from './documents';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
@@ -338,6 +339,7 @@ export const scenarios: Scenario[] = [
   },
   ...appLinkScenarios,
   ...downloadScenarios,
+  ...sharingScenarios,
   ...documentScenarios,
   ...eventLogScenarios,
   ...accessibilityScenarios,

@@ -38,8 +38,19 @@ import {
   readPageMessage,
   type PageMessageHandlers,
 } from '../../host/pageMessages';
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { PRINT_MESSAGE_TYPE } from '../../host/printPageScript';
+import { SHARE_MESSAGE_TYPE } from '../../host/webSharePageScript';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+  WebViewPort,
+} from '../ports';
 import { handOverDownload } from './pageMessages/download';
+import { handOverPrint } from './pageMessages/print';
+import { handOverShare } from './pageMessages/share';
 import type { NativeMessageSender, NativeMessageTarget } from './pageMessages/nativeMessageTarget';
 import { reportPageChange } from './pageMessages/pageChange';
 import { answerFileRequest } from './pageMessages/fileRequest';
@@ -110,6 +121,8 @@ const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<NativeMessageSender> = {
   [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
   [PICK_MESSAGE_TYPE]: answerFileRequest,
   [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
+  [SHARE_MESSAGE_TYPE]: handOverShare,
+  [PRINT_MESSAGE_TYPE]: handOverPrint,
 };
 
 /** The reply half of a script: posts its outcome back with the request's id and the secret. */
@@ -143,13 +156,18 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
 
 export class NativeWebViewController implements WebViewPort, NativeMessageTarget {
   readonly siteOrigin: string;
-  /** Run at the start of every page: the file input and download hooks and the page key watch. */
+  /**
+   * Run at the start of every page: the file input and download hooks, the page key watch, and
+   * the page's share and print.
+   */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
   private readonly readFileAsBase64: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
   private downloadHandler: DownloadHandler | undefined;
+  private shareHandler: ShareHandler | undefined;
+  private printHandler: PrintHandler | undefined;
   private commands: NativeViewCommands | undefined;
   private snapshot: NativeViewSnapshot = { source: undefined, generation: 0 };
   private readonly listeners = new Set<() => void>();
@@ -185,6 +203,14 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
 
   setDownloadHandler(handler: DownloadHandler): void {
     this.downloadHandler = handler;
+  }
+
+  setShareHandler(handler: ShareHandler): void {
+    this.shareHandler = handler;
+  }
+
+  setPrintHandler(handler: PrintHandler): void {
+    this.printHandler = handler;
   }
 
   /**
@@ -266,6 +292,7 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
    * which never finish; only a start while the view is loading is a page load.
    */
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.started = nativeEvent.url;
     if (nativeEvent.loading === false) return;
     this.callbacks?.onPageStarted(nativeEvent.url);
@@ -273,6 +300,7 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
 
   /** Also sent, with the failing address, just before the error of a failed page. */
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.finished = nativeEvent.url;
     this.callbacks?.onPageFinished(nativeEvent.url);
   };
@@ -281,9 +309,15 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
    * Android reports only main-frame failures here. The app draws its own offline screen. What the
    * view now holds is the browser's error page, not a page of the site: no page counts as finished,
    * and scripts sent to the page that failed get no answer from it.
+   *
+   * A link for another app fails here too when the app missed the view's 250 ms wait for a
+   * navigation decision and the view tried to load it itself. That is no lost connection: the
+   * decision still came, late, and handed the link on; the finish and the error of such an
+   * address are no page of the site and change nothing.
    */
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    if (!isWebAddress(event.nativeEvent.url)) return;
     this.finished = undefined;
     this.failPending(new Error('The page failed to load.'));
     this.callbacks?.onResourceError({ isForMainFrame: true });
@@ -356,6 +390,14 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
 
   download(): DownloadHandler | undefined {
     return this.downloadHandler;
+  }
+
+  share(): ShareHandler | undefined {
+    return this.shareHandler;
+  }
+
+  print(): PrintHandler | undefined {
+    return this.printHandler;
   }
 
   readFile(fileUri: string): Promise<string> {

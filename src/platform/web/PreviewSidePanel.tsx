@@ -7,6 +7,7 @@ import { BRAND_GREEN } from '../../host/brand';
 import { ControlButton } from './ControlButton';
 import { EventLogPanel } from './EventLogPanel';
 import { HandedOutFiles } from './HandedOutFiles';
+import { HandedOutSharesAndPrints } from './HandedOutSharesAndPrints';
 import { OpenLinkField } from './OpenLinkField';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDeviceSnapshot } from './previewDevice';
@@ -79,10 +80,12 @@ export function PreviewSidePanel({
       <OpenLinkField links={phone.incomingLinks} siteOrigin={phone.platform.config.siteOrigin} />
       <Text style={styles.sideHeading}>Handed to other apps</Text>
       <HandedOutFiles files={snapshot.handedOutFiles} />
+      <HandedOutSharesAndPrints texts={snapshot.handedOutTexts} prints={snapshot.handedOutPrints} />
       <View testID="handed-out">
         {snapshot.handedOut.length === 0 ? (
           <Text style={styles.sideHint}>
-            Phone, mail, chat, map and print links, and downloaded files, appear here.
+            Links for other apps (phone, mail, chat, maps, payments, print views), downloaded and
+            shared files, shares and prints appear here.
           </Text>
         ) : (
           snapshot.handedOut.map((link, index) => (

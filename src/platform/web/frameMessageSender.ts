@@ -1,6 +1,12 @@
 // What the handlers of the page's messages get in the preview: the page's window, which posted,
 // and the web view that hooked it.
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks } from '../ports';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+} from '../ports';
 
 export type BridgedWindow = Window & {
   eval(script: string): unknown;
@@ -12,6 +18,8 @@ export interface FrameMessageTarget {
   pageCallbacks(): WebViewCallbacks | undefined;
   fileChooserHandler(): FileChooserHandler | undefined;
   downloadHandler(): DownloadHandler | undefined;
+  shareHandler(): ShareHandler | undefined;
+  printHandler(): PrintHandler | undefined;
   /** A file the browser's pickers gave, by the file address the app was handed. */
   pickedFile(uri: string): Blob | undefined;
 }

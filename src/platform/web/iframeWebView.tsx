@@ -5,8 +5,17 @@
 // way the phone's web view reports a failed load: a finish, then a main-frame error.
 import { useCallback } from 'react';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+  WebViewPort,
+} from '../ports';
 import { appPageScript } from '../../host/appPageScript';
+import { PRINT_MESSAGE_TYPE } from '../../host/printPageScript';
+import { SHARE_MESSAGE_TYPE } from '../../host/webSharePageScript';
 import { DOWNLOAD_MESSAGE_TYPE } from '../../host/downloadPageScript';
 import { PICK_MESSAGE_TYPE } from '../../host/filePickerPageScript';
 import { APP_SCRIPT_MARK, PAGE_CHANGE_MESSAGE_TYPE } from '../../host/pageKeyWatchScript';
@@ -21,6 +30,7 @@ import { answerFileInput, type PickedFileStore } from './fileInputBridge';
 import type { BridgedWindow, FrameMessageSender, FrameMessageTarget } from './frameMessageSender';
 import { hookFrameNavigation } from './frameNavigationHooks';
 import { reportPageChange } from './pageChangeBridge';
+import { handOverPrint, handOverShare } from './sharePrintBridge';
 
 /** What else runs in each page when it has been hooked. */
 export type PageHook = (win: Window, controller: IframeWebView) => void;
@@ -43,6 +53,8 @@ const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<FrameMessageSender> = {
   [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
   [PICK_MESSAGE_TYPE]: answerFileInput,
   [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
+  [SHARE_MESSAGE_TYPE]: handOverShare,
+  [PRINT_MESSAGE_TYPE]: handOverPrint,
 };
 
 type EvaluatingWindow = Window & { eval(script: string): unknown };
@@ -72,6 +84,8 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
   private callbacks: WebViewCallbacks | undefined;
   private fileChooser: FileChooserHandler | undefined;
   private download: DownloadHandler | undefined;
+  private share: ShareHandler | undefined;
+  private print: PrintHandler | undefined;
   private frame: HTMLIFrameElement | null = null;
   private waitingLoad: string | undefined;
   private expectedAppLoad: string | undefined;
@@ -106,6 +120,22 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
 
   downloadHandler(): DownloadHandler | undefined {
     return this.download;
+  }
+
+  setShareHandler(handler: ShareHandler): void {
+    this.share = handler;
+  }
+
+  shareHandler(): ShareHandler | undefined {
+    return this.share;
+  }
+
+  setPrintHandler(handler: PrintHandler): void {
+    this.print = handler;
+  }
+
+  printHandler(): PrintHandler | undefined {
+    return this.print;
   }
 
   async loadUrl(url: string): Promise<void> {

@@ -9,6 +9,7 @@ import { browserImagePicker, PickedPhotos } from './browserImagePicker';
 import { browserDocumentPicker, PickedDocuments } from './browserDocumentPicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
+import { previewPrinter, previewTextShare } from './previewSharing';
 import { previewFileShare } from './previewFileShare';
 import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
@@ -87,6 +88,8 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     imagePicker: browserImagePicker(photos, win.document),
     documentPicker: browserDocumentPicker(documents, win.document),
     fileShare: previewFileShare(device),
+    textShare: previewTextShare(device),
+    printer: previewPrinter(device),
     lifecycle,
     incomingLinks,
     appExit,

@@ -1,11 +1,19 @@
 // What the handlers of the page's messages may use of the phone's web view.
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks } from '../../ports';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+} from '../../ports';
 
 export interface NativeMessageTarget {
   readonly siteOrigin: string;
   pageCallbacks(): WebViewCallbacks | undefined;
   fileChooser(): FileChooserHandler | undefined;
   download(): DownloadHandler | undefined;
+  share(): ShareHandler | undefined;
+  print(): PrintHandler | undefined;
   /** Reads a local file as base64 text. */
   readFile(fileUri: string): Promise<string>;
   /** Runs a script in the page, only while it is on the site; a view gone takes it with it. */
