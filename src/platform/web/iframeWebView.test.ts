@@ -243,6 +243,21 @@ describe('messages from the page', () => {
     expect(pageScripts[0]).toContain('__hvpDownloads');
   });
 
+  it("lets the app's page scripts take printing over from the navigation hooks", async () => {
+    const { view, frame, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    const takenOver = () => undefined;
+    const page = new FakePage(`${ORIGIN}/khata`) as FakePage & { print?: () => void };
+    const evaluate = page.eval.bind(page);
+    page.eval = (script: string) => {
+      if (script.includes('__hvpPrint')) page.print = takenOver;
+      return evaluate(script);
+    };
+    frame.load(page);
+    expect(page.print).toBe(takenOver);
+  });
+
   it.each([
     ['the address the page script posts', change({ href: `${ORIGIN}/customers/42` }), true],
     ['no secret', change({ href: `${ORIGIN}/khata`, secret: undefined }), false],

@@ -281,12 +281,6 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
     const doc = win.document;
     if (this.hookedDocuments.has(doc)) return;
     this.hookedDocuments.add(doc);
-    this.installBridge(win as BridgedWindow);
-    try {
-      (win as BridgedWindow).eval(this.pageScript);
-    } catch {
-      // A page that went away while it was hooked has nothing to watch.
-    }
     hookFrameNavigation(win, {
       ask: (url) => this.callbacks?.onNavigationRequest(url) ?? 'navigate',
       openInFrame: (url) => void this.loadUrl(url),
@@ -297,6 +291,13 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
         return true;
       },
     });
+    // After the navigation hooks: the page scripts take over what those leave inert (printing).
+    this.installBridge(win as BridgedWindow);
+    try {
+      (win as BridgedWindow).eval(this.pageScript);
+    } catch {
+      // A page that went away while it was hooked has nothing to watch.
+    }
     for (const hook of this.pageHooks) hook(win, this);
   }
 
