@@ -1,6 +1,7 @@
 // The app's cache folder for downloads and the share sheet, in memory. As on the phone, a write
-// can fail, a folder that exists is not made again, the share sheet can fail or be closed without
-// a choice, every step waits, and a name that would leave its folder is refused.
+// can fail, a folder that exists is not made again, the share sheet can fail, be closed without a
+// choice or stay open while more files arrive (a second sheet meanwhile is refused), every step
+// waits, and a name that would leave its folder is refused.
 import type { FileSharePort } from '../src/platform/ports';
 
 export const FAKE_CACHE_URI = 'file:///data/user/0/com.halvren.traders/cache/downloads';
@@ -34,15 +35,31 @@ export class FakeFileShare implements FileSharePort {
   readonly files = new Map<string, CachedFile>();
   readonly shares: ShareRequest[] = [];
   clears = 0;
+  /** Folders removed one by one, in order. */
+  readonly removals: string[] = [];
   /** Make the next steps fail or the sheet close without a choice. */
   failSave = false;
   failClear = false;
   shareOutcome: 'shared' | 'cancelled' | Error = 'shared';
   /** Hold the clearing until the test releases it. */
   clearGate: Promise<void> | undefined;
-  /** Keeps each share sheet open until the test releases it. */
-  sheetGate: Promise<void> | undefined;
+  /** Keeps each share sheet open, while anything else goes on, until the test closes it. */
+  holdSheets = false;
+  private openSheet: (() => void) | undefined;
   private sheetOpen = false;
+
+  /** Whether a share sheet is up now. */
+  get sheetShown(): boolean {
+    return this.sheetOpen;
+  }
+
+  /** Closes the share sheet that is up (the user picked an app or went back). */
+  closeSheet(): void {
+    const close = this.openSheet;
+    if (!close) throw new Error('No share sheet is open (fake).');
+    this.openSheet = undefined;
+    close();
+  }
 
   async saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
     await Promise.resolve();
@@ -71,12 +88,19 @@ export class FakeFileShare implements FileSharePort {
     if (this.sheetOpen) throw new Error('Another share request is being processed now.');
     this.sheetOpen = true;
     try {
-      await this.sheetGate;
+      if (this.holdSheets) await new Promise<void>((resolve) => (this.openSheet = resolve));
     } finally {
       this.sheetOpen = false;
     }
     if (this.shareOutcome instanceof Error) throw this.shareOutcome;
     return this.shareOutcome;
+  }
+
+  async removeFromCache(folder: string): Promise<void> {
+    await Promise.resolve();
+    if (!isPlainSegment(folder)) throw new Error('Not a plain folder name (fake cache).');
+    this.removals.push(folder);
+    for (const [uri, file] of this.files) if (file.folder === folder) this.files.delete(uri);
   }
 
   async clearCache(): Promise<void> {

@@ -181,6 +181,8 @@ export interface FileSharePort {
     fileUri: string,
     options: { mimeType: string; title: string },
   ): Promise<'shared' | 'cancelled'>;
+  /** Removes one download's folder and the file in it; a folder that is gone already is fine. */
+  removeFromCache(folder: string): Promise<void>;
   /** Removes every file saved before. */
   clearCache(): Promise<void>;
 }

@@ -1,88 +1,38 @@
 import * as Sharing from 'expo-sharing';
 import { nativeFileShare } from './fileShare';
+import { safeDownloadName } from '../../host/downloadName';
+import { javaFilePath } from '../../../test-support/javaFileUri';
+import { PHONE_CACHE_URI, type PhoneFileSystem } from '../../../test-support/phoneFileSystem';
 
-// expo-file-system over an in-memory disk. Paths are joined as the library joins them (as paths,
-// so ".." climbs), creating what exists fails, and writes keep a copy of the bytes.
-jest.mock('expo-file-system', () => {
-  const { posix } = jest.requireActual<typeof import('node:path')>('node:path');
-  const disk = new Map<string, 'dir' | Uint8Array>();
-  const uriOf = (parts: unknown[]) => {
-    const [first, ...rest] = parts.map((p) =>
-      typeof p === 'string' ? p : (p as { uri: string }).uri,
-    );
-    const url = new URL(first);
-    url.pathname = posix.join(decodeURIComponent(url.pathname), ...rest);
-    return url.toString().replace(/\/+$/, '');
-  };
-  class Directory {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    get exists() {
-      return disk.get(this.uri) === 'dir';
-    }
-    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
-      if (disk.has(this.uri)) {
-        if (options.idempotent && this.exists) return;
-        throw new Error(`${this.uri} exists already`);
-      }
-      const parent = this.uri.slice(0, this.uri.lastIndexOf('/'));
-      if (!disk.has(parent) && !options.intermediates) throw new Error('no parent folder');
-      disk.set(this.uri, 'dir');
-    }
-    delete() {
-      if (!this.exists) throw new Error('no such folder');
-      for (const key of [...disk.keys()]) {
-        if (key === this.uri || key.startsWith(`${this.uri}/`)) disk.delete(key);
-      }
-    }
-  }
-  class File {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    create() {
-      if (disk.has(this.uri)) throw new Error(`${this.uri} exists already`);
-      const parent = this.uri.slice(0, this.uri.lastIndexOf('/'));
-      if (disk.get(parent) !== 'dir') throw new Error('no parent folder');
-      disk.set(this.uri, new Uint8Array(0));
-    }
-    write(bytes: Uint8Array) {
-      disk.set(this.uri, bytes.slice());
-    }
-  }
-  const cache = 'file:///data/user/0/com.halvren.traders/cache/';
-  disk.set(cache.replace(/\/$/, ''), 'dir');
-  return {
-    Directory,
-    File,
-    Paths: {
-      get cache() {
-        return new Directory(cache);
-      },
-    },
-    __disk: disk,
-  };
-});
+// expo-file-system as on Android: addresses as the library makes them, a directory's ending in "/".
+jest.mock('expo-file-system', () =>
+  jest.requireActual<typeof import('../../../test-support/phoneFileSystem')>(
+    '../../../test-support/phoneFileSystem',
+  ).phoneFileSystem(),
+);
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => null) }));
 
-const disk = (jest.requireMock('expo-file-system') as { __disk: Map<string, unknown> }).__disk;
+const { __disk: disk, __faults: faults } = jest.requireMock<PhoneFileSystem>('expo-file-system');
 const shareAsync = Sharing.shareAsync as jest.Mock;
-const DOWNLOADS = 'file:///data/user/0/com.halvren.traders/cache/downloads';
+const DOWNLOADS_URI = `${PHONE_CACHE_URI}downloads/`;
+const DOWNLOADS = '/data/user/0/com.halvren.traders/cache/downloads';
 const BYTES = Uint8Array.from([0x00, 0xff, 0xc3, 0x28]);
+
+function downloadsOnDisk(): string[] {
+  return [...disk.keys()].filter((key) => key.startsWith(DOWNLOADS));
+}
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  faults.writesBeforeFailure = Infinity;
   await nativeFileShare.clearCache();
 });
 
 describe('nativeFileShare', () => {
   it('writes the bytes into a new folder under the cache downloads folder', async () => {
     const uri = await nativeFileShare.saveToCache('m1-1', 'Statement 1.pdf', BYTES);
-    expect(uri).toBe(`${DOWNLOADS}/m1-1/Statement%201.pdf`);
-    expect(disk.get(uri)).toEqual(BYTES);
+    expect(uri).toBe(`${DOWNLOADS_URI}m1-1/Statement%201.pdf`);
+    expect(disk.get(`${DOWNLOADS}/m1-1/Statement 1.pdf`)).toEqual(BYTES);
   });
 
   it('never writes into a folder that is there already', async () => {
@@ -104,6 +54,40 @@ describe('nativeFileShare', () => {
     expect([...disk.keys()].filter((key) => !key.startsWith(DOWNLOADS))).toEqual(
       before.filter((key) => !key.startsWith(DOWNLOADS)),
     );
+    expect(downloadsOnDisk().filter((key) => key !== DOWNLOADS)).toEqual([]);
+  });
+
+  it('leaves no folder or half-written file behind when the write fails', async () => {
+    faults.writesBeforeFailure = 0;
+    await expect(nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES)).rejects.toThrow(/space/);
+    expect(downloadsOnDisk()).toEqual([DOWNLOADS]);
+  });
+
+  it('saves a name with any printable character the app lets through, at that very name', async () => {
+    const printable = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i));
+    const unsaved: string[] = [];
+    for (const [index, char] of printable.entries()) {
+      const name = safeDownloadName(`a${char}b${char}.pdf`, 'application/pdf');
+      try {
+        const uri = await nativeFileShare.saveToCache(`f${index}`, name, BYTES);
+        // The share sheet reads the same address back as a path (Uri.parse(url).path).
+        expect(javaFilePath(uri)).toBe(`${DOWNLOADS}/f${index}/${name}`);
+        expect(disk.get(`${DOWNLOADS}/f${index}/${name}`)).toEqual(BYTES);
+      } catch (error) {
+        unsaved.push(`${JSON.stringify(char)} as ${JSON.stringify(name)}: ${String(error)}`);
+      }
+    }
+    expect(unsaved).toEqual([]);
+  });
+
+  it('removes one download and leaves the others; one that is gone is no error', async () => {
+    await nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES);
+    await nativeFileShare.saveToCache('m1-2', 'b.pdf', BYTES);
+    await nativeFileShare.removeFromCache('m1-1');
+    await expect(nativeFileShare.removeFromCache('m1-1')).resolves.toBeUndefined();
+    expect(downloadsOnDisk()).toEqual([DOWNLOADS, `${DOWNLOADS}/m1-2`, `${DOWNLOADS}/m1-2/b.pdf`]);
+    await expect(nativeFileShare.removeFromCache('..')).rejects.toThrow();
+    expect(disk.has('/data/user/0/com.halvren.traders/cache')).toBe(true);
   });
 
   it('opens the share sheet for the file with its type and title', async () => {
@@ -125,8 +109,8 @@ describe('nativeFileShare', () => {
     await nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES);
     await nativeFileShare.saveToCache('m1-2', 'a.pdf', BYTES);
     await nativeFileShare.clearCache();
-    expect([...disk.keys()].filter((key) => key.startsWith(DOWNLOADS))).toEqual([]);
+    expect(downloadsOnDisk()).toEqual([]);
     await expect(nativeFileShare.clearCache()).resolves.toBeUndefined();
-    expect(disk.has('file:///data/user/0/com.halvren.traders/cache')).toBe(true);
+    expect(disk.has('/data/user/0/com.halvren.traders/cache')).toBe(true);
   });
 });

@@ -17,12 +17,23 @@ function isPlainSegment(segment: string): boolean {
   return segment !== '' && segment !== '.' && segment !== '..' && !/[/\\\u0000]/.test(segment);
 }
 
-/** True when `uri` names an entry directly inside the folder at `folderUri`. */
+/**
+ * True when `uri` names an entry directly inside the folder at `folderUri`. The library writes a
+ * folder's address with a "/" at its end and a file's without one.
+ */
 function isDirectlyInside(uri: string, folderUri: string): boolean {
-  const folder = `${folderUri.replace(/\/+$/, '')}/`;
+  const folder = folderUri.endsWith('/') ? folderUri : `${folderUri}/`;
   if (!uri.startsWith(folder)) return false;
-  const rest = uri.slice(folder.length);
+  const rest = uri.slice(folder.length).replace(/\/$/, '');
   return rest !== '' && !rest.includes('/');
+}
+
+function downloadFolder(folder: string): Directory {
+  if (!isPlainSegment(folder)) throw new Error('A download folder is one plain folder name.');
+  const root = downloadsDirectory();
+  const directory = new Directory(root, folder);
+  if (!isDirectlyInside(directory.uri, root.uri)) throw new Error('The folder is not in the cache.');
+  return directory;
 }
 
 /** Yields to the screen and the page, which come first at start. */
@@ -32,22 +43,29 @@ function afterCurrentWork(): Promise<void> {
 
 export const nativeFileShare: FileSharePort = {
   async saveToCache(folder, name, bytes) {
-    if (!isPlainSegment(folder) || !isPlainSegment(name)) {
-      throw new Error('A download is saved under a plain folder and file name only.');
-    }
-    const root = downloadsDirectory();
-    root.create({ intermediates: true, idempotent: true });
+    if (!isPlainSegment(name)) throw new Error('A download is saved under a plain file name.');
+    const directory = downloadFolder(folder);
+    downloadsDirectory().create({ intermediates: true, idempotent: true });
     // Made new for this file, never reused: a folder that is there already fails here.
-    const directory = new Directory(root, folder);
-    if (!isDirectlyInside(directory.uri, root.uri))
-      throw new Error('The folder is not in the cache.');
     directory.create();
-    const file = new File(directory, name);
-    if (!isDirectlyInside(file.uri, directory.uri))
-      throw new Error('The file is not in its folder.');
-    file.create();
-    file.write(bytes);
-    return file.uri;
+    try {
+      const file = new File(directory, name);
+      if (!isDirectlyInside(file.uri, directory.uri)) {
+        throw new Error('The file is not in its folder.');
+      }
+      file.create();
+      file.write(bytes);
+      return file.uri;
+    } catch (error) {
+      // No half-written file is left for anyone to find.
+      directory.delete();
+      throw error;
+    }
+  },
+
+  async removeFromCache(folder) {
+    const directory = downloadFolder(folder);
+    if (directory.exists) directory.delete();
   },
 
   async share(fileUri, { mimeType, title }) {

@@ -29,6 +29,9 @@ export function previewFileShare(device: PreviewDevice, now = () => Date.now()):
       device.handOutFile({ name: file.name, mimeType, bytes: file.bytes, at: now() });
       return 'shared';
     },
+    async removeFromCache(folder) {
+      for (const [uri, file] of files) if (file.folder === folder) files.delete(uri);
+    },
     async clearCache() {
       files.clear();
     },
