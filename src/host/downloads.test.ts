@@ -4,7 +4,16 @@ import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
 import { _saveAndShareDownload } from './downloads';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { FAKE_CACHE_URI } from '../../test-support/fakeFileShare';
-import { deferred, flush } from '../../test-support/fakes';
+import {
+  deferred,
+  FakeDeviceAuth,
+  FakePreferenceStore,
+  flush,
+  type Deferred,
+} from '../../test-support/fakes';
+import { _setMode } from '../session/boot';
+import { isPageCovered } from './pageCovered';
+import { _usePassword } from './screenActions';
 
 // Bytes no text decoding survives: NUL, 0xFF, a broken UTF-8 sequence, a lone continuation byte.
 const AWKWARD = Uint8Array.from([0x00, 0xff, 0xc3, 0x28, 0x80, 0x25, 0x50, 0x44, 0x46, 0x0a]);
@@ -110,7 +119,7 @@ describe('a file from the page', () => {
     ['/data/data/com.halvren.traders/databases/app.db', 'app.db'],
     ['', 'download.csv'],
     ['y'.repeat(300), `${'y'.repeat(116)}.csv`],
-    ['\u0001\u001b[31mred\u007f', '[31mred.csv'],
+    ['\u0001\u001b[31mred\u007f', '(31mred.csv'],
     ['con', 'con_.csv'],
     ['...', 'download.csv'],
     ['bill\u202Evsc.exe', 'billvsc.exe'],
@@ -200,16 +209,10 @@ describe('a file the app does not take', () => {
     expect(fakes.ui.snacks).toEqual(['Statement.pdf ready to share']);
   });
 
-  it('of two files left half sent, the older is dropped when a third comes', async () => {
+  it('of two files left half sent, the older is dropped when a third comes, and named', async () => {
     const { fakes } = await hostAfterStart();
-    const older = pageMessages(
-      'd1_old',
-      Uint8Array.from({ length: 300_000 }, () => 1),
-    );
-    const newer = pageMessages(
-      'd2_new',
-      Uint8Array.from({ length: 300_000 }, () => 2),
-    );
+    const older = pageMessages('d1_old', new Uint8Array(300_000).fill(1), 'Old.pdf');
+    const newer = pageMessages('d2_new', new Uint8Array(300_000).fill(2));
     send(fakes, older.slice(0, 2));
     send(fakes, newer.slice(0, 2));
     send(fakes, pageMessages('d3_c', Uint8Array.from([3])));
@@ -217,7 +220,75 @@ describe('a file the app does not take', () => {
     send(fakes, newer.slice(2));
     await flush();
     expect([...fakes.fileShare.files.values()].map((f) => f.bytes[0])).toEqual([3, 2]);
+    expect(fakes.ui.snacks[0]).toBe('Old.pdf was not downloaded: too many files at once.');
   });
+
+  it.each([
+    ['the installer type', 'Shop.bin', 'application/vnd.android.package-archive', 'Shop.bin'],
+    [
+      'the type in capitals, with parameters',
+      'x',
+      'Application/Vnd.Android.Package-Archive; v=1',
+      'x',
+    ],
+    ['an .apk name', 'Shop.APK', 'application/octet-stream', 'Shop.APK'],
+    ['an .apks name', 'shop.apks', '', 'shop.apks'],
+    ['an .xapk name', 'shop.xapk', 'application/zip', 'shop.xapk'],
+    ['an .aab name', 'shop.aab', 'application/octet-stream', 'shop.aab'],
+    ['a dot leader for the dot', 'shop\u2024apk', 'application/octet-stream', 'shop\u2024apk'],
+    ['a full-width dot', 'shop\uff0eapk', '', 'shop\uff0eapk'],
+    ['a hidden mark and dots after it', 'shop.apk\u200b..', '', 'shop.apk'],
+  ])(
+    'an installable package (%s) is refused before anything is written',
+    async (_, name, type, shown) => {
+      const { fakes } = await hostAfterStart();
+      send(fakes, pageMessages('d1_p', AWKWARD, name, type));
+      await flush();
+      expect(fakes.fileShare.files.size).toBe(0);
+      expect(fakes.fileShare.shares).toEqual([]);
+      expect(fakes.ui.snacks).toEqual([`${shown} can't be shared from the app`]);
+    },
+  );
+
+  it.each([
+    ['an .apk inside the name', 'shop.apk.pdf', 'application/pdf'],
+    ['a word ending in apk', 'backapk', 'text/plain'],
+  ])('%s is no package', async (_, name, type) => {
+    const { fakes } = await hostAfterStart();
+    send(fakes, pageMessages('d1_q', AWKWARD, name, type));
+    await flush();
+    expect(fakes.fileShare.shares).toHaveLength(1);
+  });
+});
+
+describe('the size limit', () => {
+  // A whole 25 MB file through the app takes a few seconds on a busy machine.
+  const WHOLE_FILE_LIMIT_MS = 60_000;
+
+  it(
+    'takes a file of exactly the limit, and refuses one byte more',
+    async () => {
+      const { fakes } = await hostAfterStart();
+      const [start] = pageMessages('d2_big', new Uint8Array(1));
+      send(fakes, [
+        {
+          ...(start as Extract<DownloadMessage, { part: 'start' }>),
+          size: MAX_DOWNLOAD_BYTES + 1,
+          pieces: Math.ceil((Math.ceil((MAX_DOWNLOAD_BYTES + 1) / 3) * 4) / DOWNLOAD_PIECE_CHARS),
+        },
+      ]);
+      const bytes = everyByte(MAX_DOWNLOAD_BYTES);
+      send(fakes, pageMessages('d1_big', bytes));
+      await flush();
+      const [file] = [...fakes.fileShare.files.values()];
+      expect(contentOf(file?.bytes)).toEqual(contentOf(bytes));
+      expect(fakes.ui.snacks).toEqual([
+        'Statement.pdf is larger than 25 MB, too large to download in the app.',
+        'Statement.pdf ready to share',
+      ]);
+    },
+    WHOLE_FILE_LIMIT_MS,
+  );
 });
 
 describe('saving and sharing', () => {
@@ -234,25 +305,46 @@ describe('saving and sharing', () => {
     const { host, fakes } = await hostAfterStart();
     fakes.fileShare.shareOutcome = outcome;
     await _saveAndShareDownload(host, file);
+    await flush();
     expect([...fakes.fileShare.files.values()].map((f) => f.bytes)).toEqual([AWKWARD]);
     expect(fakes.fileShare.shares).toHaveLength(1);
     expect(fakes.ui.snacks).toEqual(snacks);
   });
 
-  it('a second file while the share sheet is open is kept, and its failed share said', async () => {
+  it('files that finish while a sheet is up wait their turn; past three, one is not kept', async () => {
     const { host, fakes } = await hostAfterStart();
-    const sheet = deferred<void>();
-    fakes.fileShare.sheetGate = sheet.promise;
-    const first = _saveAndShareDownload(host, file);
-    await flush();
-    await _saveAndShareDownload(host, { ...file, name: 'Ledger.csv', mimeType: 'text/csv' });
-    sheet.resolve();
-    await first;
-    expect(fakes.fileShare.files.size).toBe(2);
+    fakes.fileShare.holdSheets = true;
+    const names = ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf'];
+    for (const name of names) {
+      await _saveAndShareDownload(host, { ...file, name });
+      await flush();
+    }
+    const shared = () => fakes.fileShare.shares.map((share) => share.title);
+    expect(shared()).toEqual(['a.pdf']);
+    expect(fakes.fileShare.files.size).toBe(4);
     expect(fakes.ui.snacks).toEqual([
-      'Statement.pdf ready to share',
-      'Ledger.csv ready to share',
-      'Ledger.csv could not be shared.',
+      'a.pdf ready to share',
+      'e.pdf was not kept: 3 files are already waiting to be shared.',
+    ]);
+    for (const expected of [
+      ['a.pdf', 'b.pdf'],
+      ['a.pdf', 'b.pdf', 'c.pdf'],
+    ]) {
+      fakes.fileShare.closeSheet();
+      await flush();
+      expect(shared()).toEqual(expected);
+      expect(fakes.fileShare.sheetShown).toBe(true);
+    }
+    fakes.fileShare.closeSheet();
+    await flush();
+    fakes.fileShare.closeSheet();
+    await flush();
+    expect(shared()).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf']);
+    expect(fakes.fileShare.sheetShown).toBe(false);
+    expect(fakes.ui.snacks.slice(2)).toEqual([
+      'b.pdf ready to share',
+      'c.pdf ready to share',
+      'd.pdf ready to share',
     ]);
   });
 
@@ -260,6 +352,7 @@ describe('saving and sharing', () => {
     const { host, fakes } = await hostAfterStart();
     fakes.fileShare.failSave = true;
     await _saveAndShareDownload(host, file);
+    await flush();
     expect(fakes.fileShare.shares).toEqual([]);
     expect(fakes.ui.snacks).toEqual(['Statement.pdf could not be saved.']);
   });
@@ -271,20 +364,127 @@ describe('saving and sharing', () => {
       name: 'a.csv',
       mimeType: 'Text/CSV; charset=utf-8',
     });
+    await flush();
     await _saveAndShareDownload(host, { ...file, name: 'b', mimeType: 'text/csv\r\nX: y' });
+    await flush();
     expect(fakes.fileShare.shares.map((s) => s.mimeType)).toEqual([
       'text/csv',
       'application/octet-stream',
     ]);
   });
 
-  it('after the screen has gone the file is kept, but no share sheet opens', async () => {
+  it('a file saved after the screen has gone is removed, and no share sheet opens', async () => {
     const { host, fakes } = await hostAfterStart();
     host.teardown();
     await _saveAndShareDownload(host, file);
-    expect(fakes.fileShare.files.size).toBe(1);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
     expect(fakes.fileShare.shares).toEqual([]);
     expect(fakes.ui.snacks).toEqual([]);
+  });
+});
+
+/** A host whose page is covered from the start, and the step that uncovers it. */
+interface Cover {
+  cover: string;
+  preferences?: Record<string, string | boolean>;
+  uncover(built: ReturnType<typeof createTestHost>, loadGate: Deferred<void>): void;
+}
+
+const COVERS: Cover[] = [
+  {
+    cover: 'the lock',
+    preferences: { biometric_gate: true },
+    uncover: ({ fakes }) => fakes.deviceAuth.releasePrompt(true),
+  },
+  {
+    cover: 'the fingerprint screen',
+    preferences: { app_mode: 'staff', bio_login: true },
+    uncover: ({ host }) => _usePassword(host),
+  },
+  { cover: 'the splash before boot', uncover: (_, loadGate) => loadGate.resolve() },
+];
+
+async function coveredHost({ cover, preferences }: Cover) {
+  const loadGate = deferred<void>();
+  const deviceAuth = new FakeDeviceAuth();
+  deviceAuth.holdPrompts = true;
+  const store = new FakePreferenceStore(preferences);
+  if (cover === 'the splash before boot') store.loadGate = loadGate.promise;
+  const built = createTestHost({ fakes: { deviceAuth, preferences: store } });
+  built.fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
+  await flush();
+  expect(isPageCovered(built.host)).toBe(true);
+  return { ...built, loadGate };
+}
+
+describe.each(COVERS)('a download finished behind $cover', (cover) => {
+  it('is kept, and offered only once the page is uncovered', async () => {
+    const built = await coveredHost(cover);
+    const { fakes } = built;
+    send(fakes, pageMessages('d1_a', AWKWARD));
+    send(fakes, pageMessages('d2_b', Uint8Array.from([2]), 'Ledger.csv', 'text/csv'));
+    send(fakes, [
+      { id: 'd3_c', part: 'refused', reason: 'unreadable', name: 'c.pdf', mimeType: '', size: 0 },
+    ]);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(2);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual([]);
+
+    cover.uncover(built, built.loadGate);
+    await flush();
+    expect(fakes.fileShare.shares.map((share) => share.title)).toEqual([
+      'Statement.pdf',
+      'Ledger.csv',
+    ]);
+    expect(fakes.ui.snacks).toEqual([
+      'c.pdf could not be downloaded.',
+      'Statement.pdf ready to share',
+      'Ledger.csv ready to share',
+    ]);
+  });
+
+  it.each<[string, (built: Awaited<ReturnType<typeof coveredHost>>) => Promise<unknown>]>([
+    ['the screen goes', async ({ host }) => host.teardown()],
+    ['the mode is switched', async ({ host }) => _setMode(host, 'customer')],
+  ])('is removed, never offered, when %s first', async (_, endSession) => {
+    const built = await coveredHost(cover);
+    const { fakes } = built;
+    send(fakes, pageMessages('d1_a', AWKWARD));
+    await flush();
+    const [held] = [...fakes.fileShare.files.values()];
+    await endSession(built);
+    await flush();
+    expect(fakes.fileShare.removals).toEqual([held.folder]);
+    if (built.host.mounted) cover.uncover(built, built.loadGate);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual([]);
+  });
+});
+
+describe('a download finished behind the lock of a signed-in page', () => {
+  it('is removed, never offered, when the page signs out first', async () => {
+    const built = await coveredHost(COVERS[0]);
+    const { fakes } = built;
+    const dashboard = `${TEST_ORIGIN}/dashboard`;
+    fakes.webView.storage(TEST_ORIGIN).setItem('hvp_token', 'staff-token');
+    fakes.webView.showPage(dashboard);
+    await flush();
+    expect(built.host._signedIn).toBe(true);
+    send(fakes, pageMessages('d1_a', AWKWARD));
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(1);
+    fakes.webView.storage(TEST_ORIGIN).removeItem('hvp_token');
+    fakes.webView.showPage(dashboard);
+    await flush();
+    expect(built.host._signedIn).toBe(false);
+    fakes.deviceAuth.releasePrompt(true);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
   });
 });
 
