@@ -101,7 +101,8 @@ export function phoneFileSystem() {
       if (disk.has(at) && !options.overwrite) {
         throw new Error('UnableToCreateException: it already exists');
       }
-      if (disk.get(parentOf(at)) !== 'dir') throw new Error('IOException: No such file or directory');
+      if (disk.get(parentOf(at)) !== 'dir')
+        throw new Error('IOException: No such file or directory');
       disk.set(at, new Uint8Array(0));
     }
     write(

@@ -32,7 +32,8 @@ function downloadFolder(folder: string): Directory {
   if (!isPlainSegment(folder)) throw new Error('A download folder is one plain folder name.');
   const root = downloadsDirectory();
   const directory = new Directory(root, folder);
-  if (!isDirectlyInside(directory.uri, root.uri)) throw new Error('The folder is not in the cache.');
+  if (!isDirectlyInside(directory.uri, root.uri))
+    throw new Error('The folder is not in the cache.');
   return directory;
 }
 
