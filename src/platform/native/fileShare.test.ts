@@ -6,9 +6,11 @@ import { PHONE_CACHE_URI, type PhoneFileSystem } from '../../../test-support/pho
 
 // expo-file-system as on Android: addresses as the library makes them, a directory's ending in "/".
 jest.mock('expo-file-system', () =>
-  jest.requireActual<typeof import('../../../test-support/phoneFileSystem')>(
-    '../../../test-support/phoneFileSystem',
-  ).phoneFileSystem(),
+  jest
+    .requireActual<typeof import('../../../test-support/phoneFileSystem')>(
+      '../../../test-support/phoneFileSystem',
+    )
+    .phoneFileSystem(),
 );
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => null) }));
 
