@@ -191,6 +191,19 @@ describe('the roads a file takes to the app', () => {
 });
 
 describe('what is left alone or refused', () => {
+  it('a file of exactly the limit is sent whole', async () => {
+    const url = URL.createObjectURL(new Blob([new Uint8Array(MAX_DOWNLOAD_BYTES).fill(0xa5)]));
+    document.body.innerHTML = `<a href="${url}" download="Big.zip">Get</a>`;
+    click(document.querySelector('a')!);
+    // Waits for the page's reader itself, however long a file this size takes.
+    while (!isSettled()) await new Promise((resolve) => setTimeout(resolve, 0));
+    const messages = posted.splice(0);
+    expect(startOf(messages)).toMatchObject({ name: 'Big.zip', size: MAX_DOWNLOAD_BYTES });
+    const bytes = bytesOf(messages);
+    expect(bytes.length).toBe(MAX_DOWNLOAD_BYTES);
+    expect(bytes.every((byte) => byte === 0xa5)).toBe(true);
+  }, 60_000);
+
   it('a file above the limit is refused in the page, with its name and size', async () => {
     const url = URL.createObjectURL(new Blob([new Uint8Array(MAX_DOWNLOAD_BYTES + 1)]));
     document.body.innerHTML = `<a href="${url}" download="Huge.zip">Get</a>`;
