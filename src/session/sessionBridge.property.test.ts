@@ -1,22 +1,27 @@
 // Seeded random runs of the whole app over unkind fakes: pages of the site and of other sites,
 // sign-ins and sign-outs inside pages, lost and late script replies, trips to the background,
 // device authentication that says yes, no or fails, store operations that fail, pushes, back, mode
-// changes, teardown and restarts over the same stores. After every step the promises the app
-// makes about its sessions must hold. On a failure the seed and the shortest failing sequence
+// changes, teardown and restarts over the same stores, files the page hands out. After every step
+// the promises the app makes about its sessions must hold. On a failure the seed and the shortest failing sequence
 // found are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { _navigateHook } from '../host/navigateHook';
 import { handleSystemBack } from '../host/navigation';
+import { isPageCovered } from '../host/pageCovered';
 import { _authenticate } from '../signin/appLock';
+import { FakeFileShare } from '../../test-support/fakeFileShare';
 import { FakeWebView, type ScriptReply } from '../../test-support/fakeWebView';
 import {
   FakeDeviceAuth,
+  FakeUi,
   FakeLifecycle,
   FakePreferenceStore,
   FakePushClient,
   FakeSecureStore,
 } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import type { DownloadMessage } from '../platform/ports';
+import { DOWNLOAD_PIECE_CHARS } from '../host/downloadPageScript';
 import { _setMode } from './boot';
 
 const FOREIGN = 'https://evil.example';
@@ -56,6 +61,7 @@ type StepEvent =
   | { e: 'unlock' }
   | { e: 'teardown' }
   | { e: 'restart' }
+  | { e: 'download'; size: number; shuffled: boolean }
   | { e: 'wait'; turns: number };
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -113,6 +119,7 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [1, () => ({ e: 'unlock' })],
   [1, () => ({ e: 'teardown' })],
   [2, () => ({ e: 'restart' })],
+  [2, (r) => ({ e: 'download', size: Math.floor(r() * 400_000), shuffled: r() < 0.5 })],
   [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
 ];
 const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
@@ -154,6 +161,7 @@ class Run {
   readonly deviceAuth = new FakeDeviceAuth();
   readonly lifecycle = new FakeLifecycle();
   readonly pushClient = new FakePushClient();
+  readonly downloads = new CoveredDownloadWatch(() => this.host);
   webView = new FakeWebView();
   host!: _WebHomeState;
   private tokens = 0;
@@ -184,6 +192,8 @@ class Run {
         deviceAuth: this.deviceAuth,
         lifecycle: this.lifecycle,
         pushClient: this.pushClient,
+        fileShare: this.downloads.fileShare,
+        ui: this.downloads.ui,
       },
       fetch: async () => new Response(null, { status: 200 }),
     });
@@ -264,6 +274,7 @@ class Run {
       expectThat(!/^(staff|shop|grower)-\d+$/.test(value), `a token is in ${FOREIGN} under ${key}`);
     }
     expectThat(this.broken.length === 0, this.broken[0]);
+    expectThat(this.downloads.leaks.length === 0, this.downloads.leaks[0]);
     expectThat(this.redrawsAfterTeardown === 0, 'the screen was redrawn after teardown');
     expectThat(this.escaped.length === 0, `an error escaped: ${String(this.escaped[0])}`);
   }
@@ -417,11 +428,63 @@ class Run {
         this.checkedDeliveries = 0;
         this.start();
         break;
+      case 'download':
+        this.platform(() => this.downloads.send(view, step.size, step.shuffled));
+        break;
       case 'wait':
         break;
     }
     await turns(step.e === 'wait' ? step.turns : (step.gap ?? 2));
     this.check();
+  }
+}
+
+/**
+ * Files from the page, and the share port and snack bar watched: while the page is covered (or the
+ * screen gone) nothing reaches the share sheet and no snack names a file.
+ */
+class CoveredDownloadWatch {
+  readonly fileShare = new FakeFileShare();
+  readonly ui = new FakeUi();
+  readonly leaks: string[] = [];
+  private files = 0;
+
+  constructor(private readonly host: () => _WebHomeState) {
+    const share = this.fileShare.share.bind(this.fileShare);
+    this.fileShare.share = (uri, options) => {
+      if (this.covered()) this.leaks.push(`${options.title} reached the share sheet while covered`);
+      return share(uri, options);
+    };
+    const showSnack = this.ui.showSnack.bind(this.ui);
+    this.ui.showSnack = (message) => {
+      if (/\bSlip-\d+\.pdf\b/.test(message) && this.covered()) {
+        this.leaks.push(`"${message}" showed while covered`);
+      }
+      showSnack(message);
+    };
+  }
+
+  private covered(): boolean {
+    const host = this.host();
+    return !host.mounted || isPageCovered(host);
+  }
+
+  /** The page script's messages for one file, the pieces in or out of order. */
+  send(view: FakeWebView, size: number, shuffled: boolean): void {
+    const handler = view.downloadHandler;
+    if (!handler) return;
+    this.files += 1;
+    const id = `d${this.files}_p`;
+    const base64 = Buffer.alloc(size, this.files).toString('base64');
+    const pieces: DownloadMessage[] = [];
+    for (let at = 0; at < base64.length; at += DOWNLOAD_PIECE_CHARS) {
+      const data = base64.slice(at, at + DOWNLOAD_PIECE_CHARS);
+      pieces.push({ id, part: 'piece', index: pieces.length, data });
+    }
+    if (shuffled) pieces.reverse();
+    const name = `Slip-${this.files}.pdf`;
+    handler({ id, part: 'start', name, mimeType: 'application/pdf', size, pieces: pieces.length });
+    for (const piece of pieces) handler(piece);
   }
 }
 
