@@ -75,10 +75,18 @@ describe('previewFileShare', () => {
     await expect(share.saveToCache(folder, name, BYTES)).rejects.toThrow();
   });
 
-  it('a cleared cache has nothing left to share', async () => {
+  it.each<[string, (share: ReturnType<typeof previewFileShare>) => Promise<void>, boolean]>([
+    ['cleared cache', (share) => share.clearCache(), false],
+    ['removed download', (share) => share.removeFromCache('m1-1'), true],
+  ])('a %s has nothing left to share', async (_, remove, otherKept) => {
     const share = previewFileShare(new PreviewDevice());
     const uri = await share.saveToCache('m1-1', 'a.csv', BYTES);
-    await share.clearCache();
+    const other = await share.saveToCache('m1-2', 'b.csv', BYTES);
+    await remove(share);
     await expect(share.share(uri, { mimeType: 'text/csv', title: 'a.csv' })).rejects.toThrow();
+    const sharingOther = share.share(other, { mimeType: 'text/csv', title: 'b.csv' });
+    await (otherKept
+      ? expect(sharingOther).resolves.toBe('shared')
+      : expect(sharingOther).rejects.toThrow());
   });
 });
