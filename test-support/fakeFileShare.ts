@@ -1,5 +1,5 @@
-// The app's cache folder for downloads and the share sheet, in memory. As on the phone, a write
-// can fail, a folder that exists is not made again, the share sheet can fail, be closed without a
+// The app's cache folder for downloads and the share sheet, in memory. As on the phone, files are
+// written piece by piece from base64 text, a write can fail, a folder that exists is not made again, the share sheet can fail, be closed without a
 // choice or stay open while more files arrive (a second sheet meanwhile is refused), every step
 // waits, and a name that would leave its folder is refused.
 import type { FileSharePort } from '../src/platform/ports';
@@ -39,6 +39,9 @@ export class FakeFileShare implements FileSharePort {
   readonly removals: string[] = [];
   /** Make the next steps fail or the sheet close without a choice. */
   failSave = false;
+  /** Pieces written before the disk is full. */
+  appendsBeforeFailure = Infinity;
+  appends = 0;
   failClear = false;
   shareOutcome: 'shared' | 'cancelled' | Error = 'shared';
   /** Hold the clearing until the test releases it. */
@@ -61,7 +64,7 @@ export class FakeFileShare implements FileSharePort {
     close();
   }
 
-  async saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  async createInCache(folder: string, name: string): Promise<string> {
     await Promise.resolve();
     if (!isPlainSegment(folder) || !isPlainSegment(name)) {
       throw new Error('Not a plain file or folder name (refused by the fake cache).');
@@ -72,9 +75,27 @@ export class FakeFileShare implements FileSharePort {
     }
     if (this.failSave) throw new Error('The disk is full (injected).');
     const uri = `${folderUri}/${encodeURIComponent(name)}`;
-    // The file keeps its own copy, as bytes written to disk no longer change with the array.
-    this.files.set(uri, { folder, name, uri, bytes: bytes.slice() });
+    this.files.set(uri, { folder, name, uri, bytes: new Uint8Array(0) });
     return uri;
+  }
+
+  async appendBase64(uri: string, base64: string): Promise<number> {
+    await Promise.resolve();
+    const file = this.files.get(uri);
+    if (!file) throw new Error('No such file in the cache (fake).');
+    if (this.appendsBeforeFailure <= 0) throw new Error('No space left on device (injected).');
+    this.appendsBeforeFailure -= 1;
+    // As Android's Base64.decode: text outside base64 fails the write.
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
+      throw new Error('bad base-64');
+    }
+    const piece = Buffer.from(base64, 'base64');
+    const bytes = new Uint8Array(file.bytes.length + piece.length);
+    bytes.set(file.bytes);
+    bytes.set(piece, file.bytes.length);
+    file.bytes = bytes;
+    this.appends += 1;
+    return bytes.length;
   }
 
   async share(

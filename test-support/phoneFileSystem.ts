@@ -91,9 +91,9 @@ export function phoneFileSystem() {
       const entry = disk.get(this.filePath);
       return entry !== undefined && entry !== 'dir';
     }
-    get size(): number {
+    get size(): number | null {
       const entry = disk.get(this.filePath);
-      return entry instanceof Uint8Array ? entry.length : 0;
+      return entry instanceof Uint8Array ? entry.length : null;
     }
     create(options: { overwrite?: boolean } = {}): void {
       const at = this.filePath;

@@ -1,80 +1,72 @@
-// Files the site hands out: the page sends a file in pieces, the app puts it back together byte
-// for byte, keeps it in a folder of its own in the app's cache and opens the share sheet, from
-// which the user saves it to Files, opens it in a viewer or sends it on. One sheet is up at a
-// time, so a few saved files wait for their turn; while the page is covered (the lock, the
-// fingerprint screen, the splash) they wait until it is not, and nothing is said over the cover.
-// A session that ends takes its waiting files with it. The cache is cleared at each start, so a
-// shared file lives until the app runs again.
+// Files the site hands out: the page sends a file in numbered pieces of base64 text, and the app
+// appends each piece to a file in a folder of its own in the app's cache as it comes, decoded
+// natively, so the file is never whole in JavaScript. A piece that comes before its turn waits,
+// a few at most. Once the bytes on disk add up to what the page announced, the file joins the
+// line for the share sheet, from which the user saves it to Files, opens it in a viewer or sends
+// it on. A transfer that breaks leaves no part of its file behind; a session that ends takes its
+// files with it. The cache is cleared at each start, so a shared file lives until the app runs
+// again.
 import type { DownloadMessage } from '../platform/ports';
-import { bytesOfBase64 } from './base64Bytes';
 import { startDetached } from './detached';
 import { safeDownloadName } from './downloadName';
-import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
+import {
+  DOWNLOAD_PIECE_BYTES,
+  DOWNLOAD_PIECE_CHARS,
+  MAX_DOWNLOAD_BYTES,
+} from './downloadPageScript';
+import {
+  emptyLine,
+  lineHasRoom,
+  newShareLine,
+  notKept,
+  putInLine,
+  tell,
+  type ShareLine,
+} from './downloadShareLine';
 import { isInstallablePackage } from './installablePackage';
-import { isPageCovered } from './pageCovered';
 import type { _WebHomeState } from './WebHomeState';
+
+export { _offerDownloads } from './downloadShareLine';
 
 /** A file whose pieces are still arriving. */
 interface IncomingFile {
   id: string;
+  /** The safe name it is saved under. */
   name: string;
   mimeType: string;
   size: number;
-  pieces: (string | undefined)[];
-  received: number;
-}
-
-/** A whole file, as the page made it. */
-export interface DownloadedFile {
-  name: string;
-  mimeType: string;
-  bytes: Uint8Array;
-}
-
-/** A file in the cache, waiting for its turn on the share sheet. */
-interface SavedFile {
+  pieces: number;
   folder: string;
-  uri: string;
-  name: string;
-  mimeType: string;
+  /** Set once the file is made in the cache. */
+  uri: string | undefined;
+  /** The piece to write next. */
+  next: number;
+  /** Pieces not written yet: early ones, and ones that came while the one before was written. */
+  held: Map<number, string>;
+  writing: boolean;
+  /** Bytes on disk, as the file system counts them. */
+  written: number;
 }
 
-/** The downloads part of the host: files on their way, files waiting, and the cache clearing. */
+/** The downloads part of the host: files on their way, the share line, the cache clearing. */
 export interface DownloadState {
   incoming: Map<string, IncomingFile>;
+  line: ShareLine;
   /** Settles when the old downloads are gone; a new file is written only after that. */
   cleared: Promise<void>;
   saved: number;
-  /** Files being written now, each sure of a place among the waiting. */
-  saving: number;
-  /** Saved files not offered yet, oldest first. */
-  waiting: SavedFile[];
-  /** What the snack would have said while the page was covered, to say once it is not. */
-  notices: string[];
-  sheetOpen: boolean;
-  /** Counts the sessions that ended; a file saved for an earlier one is removed, not offered. */
-  session: number;
 }
 
 /** Files on their way at once; an older one still waiting for pieces was left by its page. */
 const MAX_INCOMING = 2;
 
-/** Saved files that wait for the share sheet; one more is not kept. */
-export const MAX_WAITING = 3;
+/** Pieces of one file held before their turn; a page that sends more is not sending in order. */
+export const MAX_HELD_PIECES = 4;
 
 const LIMIT_TEXT = `${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB`;
 
 export function newDownloadState(): DownloadState {
-  return {
-    incoming: new Map(),
-    cleared: Promise.resolve(),
-    saved: 0,
-    saving: 0,
-    waiting: [],
-    notices: [],
-    sheetOpen: false,
-    session: 0,
-  };
+  return { incoming: new Map(), line: newShareLine(), cleared: Promise.resolve(), saved: 0 };
 }
 
 export function _enableDownloads(host: _WebHomeState): void {
@@ -93,9 +85,23 @@ export function _clearOldDownloads(host: _WebHomeState): Promise<void> {
   return clearing;
 }
 
-/** The base64 length of a file of `size` bytes, and the pieces the page cuts it into. */
+/** The pieces the page cuts a file of `size` bytes into. */
 function expectedPieces(size: number): number {
-  return Math.ceil((Math.ceil(size / 3) * 4) / DOWNLOAD_PIECE_CHARS);
+  return Math.ceil(size / DOWNLOAD_PIECE_BYTES);
+}
+
+/**
+ * Whether a piece is what the page makes: every piece but the last is a full piece, and only the
+ * last may end in padding. Anything else is refused before it reaches the disk.
+ */
+function isWellFormedPiece(data: string, last: boolean): boolean {
+  if (!last) return data.length === DOWNLOAD_PIECE_CHARS && /^[A-Za-z0-9+/]*$/.test(data);
+  return (
+    data.length > 0 &&
+    data.length <= DOWNLOAD_PIECE_CHARS &&
+    data.length % 4 === 0 &&
+    /^[A-Za-z0-9+/]*={0,2}$/.test(data)
+  );
 }
 
 /** A type that is only "type/subtype", as the share sheet is given it; anything else is bytes. */
@@ -106,30 +112,33 @@ export function shareableType(mimeType: string): string {
     : 'application/octet-stream';
 }
 
-/** The snack about a download, or, while the page is covered, kept to say once it is not. */
-function tell(host: _WebHomeState, message: string): void {
-  if (!isPageCovered(host)) {
-    host._snack(message);
-    return;
-  }
-  const { notices } = host._downloads;
-  notices.push(message);
-  if (notices.length > MAX_WAITING) notices.shift();
+function couldNotDownload(name: string): string {
+  return `${name} could not be downloaded.`;
 }
 
-function couldNotDownload(host: _WebHomeState, name: string, mimeType: string): void {
-  tell(host, `${safeDownloadName(name, mimeType)} could not be downloaded.`);
+function tooLarge(name: string): string {
+  return `${name} is larger than ${LIMIT_TEXT}, too large to download in the app.`;
 }
 
-function tooLarge(host: _WebHomeState, name: string, mimeType: string): void {
-  tell(
-    host,
-    `${safeDownloadName(name, mimeType)} is larger than ${LIMIT_TEXT}, too large to download in the app.`,
-  );
+function removeDetached(host: _WebHomeState, folder: string): void {
+  startDetached(() => host.services.fileShare.removeFromCache(folder));
 }
 
-function notShareable(host: _WebHomeState, name: string): void {
-  tell(host, `${name} can't be shared from the app`);
+function isCurrent(host: _WebHomeState, file: IncomingFile): boolean {
+  return host._downloads.incoming.get(file.id) === file;
+}
+
+/** Drops a file on its way, and whatever of it is on disk already. */
+function dropIncoming(host: _WebHomeState, file: IncomingFile): void {
+  host._downloads.incoming.delete(file.id);
+  if (file.uri !== undefined) removeDetached(host, file.folder);
+}
+
+/** Gives up a file on its way, saying why, unless something else has dropped it already. */
+function giveUp(host: _WebHomeState, file: IncomingFile, message: string): void {
+  if (!isCurrent(host, file)) return;
+  dropIncoming(host, file);
+  tell(host, message);
 }
 
 /** Makes room for one more file on its way, telling the user which one was given up. */
@@ -137,80 +146,8 @@ function dropOldestIncoming(host: _WebHomeState): void {
   const { incoming } = host._downloads;
   while (incoming.size >= MAX_INCOMING) {
     const oldest = incoming.values().next().value as IncomingFile;
-    incoming.delete(oldest.id);
-    tell(
-      host,
-      `${safeDownloadName(oldest.name, oldest.mimeType)} was not downloaded: too many files at once.`,
-    );
+    giveUp(host, oldest, `${oldest.name} was not downloaded: too many files at once.`);
   }
-}
-
-/** One message of a file from the page. The page is not trusted to send what it announced. */
-export function _receiveDownload(host: _WebHomeState, message: DownloadMessage): void {
-  const { incoming } = host._downloads;
-  if (message.part === 'refused') {
-    if (message.reason === 'too-large') tooLarge(host, message.name, message.mimeType);
-    else couldNotDownload(host, message.name, message.mimeType);
-    return;
-  }
-  if (message.part === 'start') {
-    if (incoming.has(message.id)) return;
-    const name = safeDownloadName(message.name, message.mimeType);
-    if (isInstallablePackage(name, message.mimeType)) {
-      notShareable(host, name);
-      return;
-    }
-    if (message.size > MAX_DOWNLOAD_BYTES) {
-      tooLarge(host, message.name, message.mimeType);
-      return;
-    }
-    if (message.pieces !== expectedPieces(message.size)) {
-      couldNotDownload(host, message.name, message.mimeType);
-      return;
-    }
-    dropOldestIncoming(host);
-    const file: IncomingFile = {
-      id: message.id,
-      name: message.name,
-      mimeType: message.mimeType,
-      size: message.size,
-      pieces: new Array<string | undefined>(message.pieces).fill(undefined),
-      received: 0,
-    };
-    incoming.set(file.id, file);
-    if (file.pieces.length === 0) complete(host, file);
-    return;
-  }
-  const file = incoming.get(message.id);
-  if (!file || message.index >= file.pieces.length || file.pieces[message.index] !== undefined) {
-    return;
-  }
-  if (message.data.length > DOWNLOAD_PIECE_CHARS) {
-    incoming.delete(file.id);
-    couldNotDownload(host, file.name, file.mimeType);
-    return;
-  }
-  file.pieces[message.index] = message.data;
-  file.received += 1;
-  if (file.received === file.pieces.length) complete(host, file);
-}
-
-function complete(host: _WebHomeState, file: IncomingFile): void {
-  host._downloads.incoming.delete(file.id);
-  let bytes: Uint8Array;
-  try {
-    bytes = bytesOfBase64(file.pieces.join(''));
-  } catch {
-    couldNotDownload(host, file.name, file.mimeType);
-    return;
-  }
-  if (bytes.length !== file.size) {
-    couldNotDownload(host, file.name, file.mimeType);
-    return;
-  }
-  startDetached(() =>
-    _saveAndShareDownload(host, { name: file.name, mimeType: file.mimeType, bytes }),
-  );
 }
 
 /** A folder name no earlier download of this run has: the clock, and a count for the same tick. */
@@ -219,77 +156,139 @@ function newFolderName(host: _WebHomeState): string {
   return `${host.services.clock.nowMicros().toString(36)}-${host._downloads.saved}`;
 }
 
-function removeDetached(host: _WebHomeState, folder: string): void {
-  startDetached(() => host.services.fileShare.removeFromCache(folder));
+/** One message of a file from the page. The page is not trusted to send what it announced. */
+export function _receiveDownload(host: _WebHomeState, message: DownloadMessage): void {
+  // A web view that outlives its screen has nobody to hand a file to.
+  if (!host.mounted) return;
+  if (message.part === 'refused') receiveRefusal(host, message);
+  else if (message.part === 'start') receiveStart(host, message);
+  else receivePiece(host, message);
 }
 
-/**
- * Saves the file in a new folder of the cache and puts it in line for the share sheet. A file
- * that would only wait behind a full line is not written at all.
- */
-export async function _saveAndShareDownload(
+function receiveRefusal(
   host: _WebHomeState,
-  file: DownloadedFile,
-): Promise<void> {
-  const name = safeDownloadName(file.name, file.mimeType);
-  if (isInstallablePackage(name, file.mimeType)) {
-    notShareable(host, name);
-    return;
-  }
-  const downloads = host._downloads;
-  if (downloads.waiting.length + downloads.saving >= MAX_WAITING) {
-    tell(host, `${name} was not kept: ${MAX_WAITING} files are already waiting to be shared.`);
-    return;
-  }
-  const session = downloads.session;
-  downloads.saving += 1;
-  let saved: SavedFile;
-  try {
-    await downloads.cleared;
-    const folder = newFolderName(host);
-    const uri = await host.services.fileShare.saveToCache(folder, name, file.bytes);
-    saved = { folder, uri, name, mimeType: shareableType(file.mimeType) };
-  } catch {
-    tell(host, `${name} could not be saved.`);
-    return;
-  } finally {
-    downloads.saving -= 1;
-  }
-  if (downloads.session !== session || !host.mounted) {
-    removeDetached(host, saved.folder);
-    return;
-  }
-  downloads.waiting.push(saved);
-  _offerDownloads(host);
+  message: Extract<DownloadMessage, { part: 'refused' }>,
+): void {
+  const name = safeDownloadName(message.name, message.mimeType);
+  // A page that fails to read a file half sent gives up what the app has of it.
+  const file = host._downloads.incoming.get(message.id);
+  if (file) dropIncoming(host, file);
+  tell(host, message.reason === 'too-large' ? tooLarge(name) : couldNotDownload(name));
 }
 
-/**
- * Says what was kept from the user while the page was covered, and opens the share sheet for the
- * next waiting file, unless the page is covered or a sheet is up. Asked again whenever the page
- * is uncovered and whenever a sheet closes.
- */
-export function _offerDownloads(host: _WebHomeState): void {
-  const downloads = host._downloads;
-  if (!host.mounted || isPageCovered(host)) return;
-  for (const notice of downloads.notices.splice(0)) host._snack(notice);
-  if (downloads.sheetOpen) return;
-  const next = downloads.waiting.shift();
-  if (!next) return;
-  downloads.sheetOpen = true;
-  host._snack(`${next.name} ready to share`);
-  startDetached(() => shareThenOfferNext(host, next));
+function receiveStart(host: _WebHomeState, message: Extract<DownloadMessage, { part: 'start' }>) {
+  const { incoming } = host._downloads;
+  if (incoming.has(message.id)) return;
+  const name = safeDownloadName(message.name, message.mimeType);
+  if (isInstallablePackage(name, message.mimeType)) {
+    tell(host, `${name} can't be shared from the app`);
+    return;
+  }
+  if (message.size > MAX_DOWNLOAD_BYTES) {
+    tell(host, tooLarge(name));
+    return;
+  }
+  if (message.pieces !== expectedPieces(message.size)) {
+    tell(host, couldNotDownload(name));
+    return;
+  }
+  // Nothing is written for a file that would find no place in the line.
+  if (!lineHasRoom(host)) {
+    notKept(host, name);
+    return;
+  }
+  dropOldestIncoming(host);
+  const file: IncomingFile = {
+    id: message.id,
+    name,
+    mimeType: message.mimeType,
+    size: message.size,
+    pieces: message.pieces,
+    folder: newFolderName(host),
+    uri: undefined,
+    next: 0,
+    held: new Map(),
+    writing: false,
+    written: 0,
+  };
+  incoming.set(file.id, file);
+  startDetached(() => createThenWrite(host, file));
 }
 
-/** A share sheet closed without a choice is no failure; a failed one leaves the file for the next start. */
-async function shareThenOfferNext(host: _WebHomeState, file: SavedFile): Promise<void> {
-  try {
-    await host.services.fileShare.share(file.uri, { mimeType: file.mimeType, title: file.name });
-  } catch {
-    tell(host, `${file.name} could not be shared.`);
-  } finally {
-    host._downloads.sheetOpen = false;
+function receivePiece(host: _WebHomeState, message: Extract<DownloadMessage, { part: 'piece' }>) {
+  const file = host._downloads.incoming.get(message.id);
+  const { index, data } = message;
+  // A piece of no file on its way, one past the end, or one the app has already, is not news.
+  if (!file || index >= file.pieces || index < file.next || file.held.has(index)) return;
+  if (!isWellFormedPiece(data, index === file.pieces - 1)) {
+    giveUp(host, file, couldNotDownload(file.name));
+    return;
   }
-  _offerDownloads(host);
+  file.held.set(index, data);
+  if (file.held.size > MAX_HELD_PIECES) {
+    giveUp(host, file, couldNotDownload(file.name));
+    return;
+  }
+  startDetached(() => writeHeldPieces(host, file));
+}
+
+async function createThenWrite(host: _WebHomeState, file: IncomingFile): Promise<void> {
+  await host._downloads.cleared;
+  if (!isCurrent(host, file)) return;
+  let uri: string;
+  try {
+    uri = await host.services.fileShare.createInCache(file.folder, file.name);
+  } catch {
+    giveUp(host, file, `${file.name} could not be saved.`);
+    return;
+  }
+  if (!isCurrent(host, file)) {
+    removeDetached(host, file.folder);
+    return;
+  }
+  file.uri = uri;
+  await writeHeldPieces(host, file);
+}
+
+/** Appends the pieces whose turn has come, one write at a time, and ends the file after the last. */
+async function writeHeldPieces(host: _WebHomeState, file: IncomingFile): Promise<void> {
+  const uri = file.uri;
+  if (file.writing || uri === undefined) return;
+  file.writing = true;
+  try {
+    for (let piece = file.held.get(file.next); piece !== undefined && isCurrent(host, file);) {
+      file.held.delete(file.next);
+      file.written = await host.services.fileShare.appendBase64(uri, piece);
+      file.next += 1;
+      piece = file.held.get(file.next);
+    }
+  } catch {
+    giveUp(host, file, `${file.name} could not be saved.`);
+    return;
+  } finally {
+    file.writing = false;
+  }
+  if (isCurrent(host, file) && file.next === file.pieces) finish(host, file);
+}
+
+/** The last piece is on disk: the file joins the line if its bytes are what was announced. */
+function finish(host: _WebHomeState, file: IncomingFile): void {
+  if (file.written !== file.size) {
+    giveUp(host, file, couldNotDownload(file.name));
+    return;
+  }
+  host._downloads.incoming.delete(file.id);
+  if (!lineHasRoom(host)) {
+    removeDetached(host, file.folder);
+    notKept(host, file.name);
+    return;
+  }
+  putInLine(host, {
+    folder: file.folder,
+    uri: file.uri as string,
+    name: file.name,
+    mimeType: shareableType(file.mimeType),
+  });
 }
 
 /**
@@ -297,9 +296,7 @@ async function shareThenOfferNext(host: _WebHomeState, file: SavedFile): Promise
  * not offered yet are dropped and removed from the cache, and what was kept to say is forgotten.
  */
 export function _dropHeldDownloads(host: _WebHomeState): void {
-  const downloads = host._downloads;
-  downloads.session += 1;
-  downloads.incoming.clear();
-  downloads.notices.length = 0;
-  for (const file of downloads.waiting.splice(0)) removeDetached(host, file.folder);
+  const { incoming } = host._downloads;
+  for (const file of [...incoming.values()]) dropIncoming(host, file);
+  for (const file of emptyLine(host)) removeDetached(host, file.folder);
 }

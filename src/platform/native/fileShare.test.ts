@@ -1,6 +1,11 @@
 import * as Sharing from 'expo-sharing';
 import { nativeFileShare } from './fileShare';
 import { safeDownloadName } from '../../host/downloadName';
+import { DOWNLOAD_PIECE_BYTES } from '../../host/downloadPageScript';
+import { _WebHomeState } from '../../host/WebHomeState';
+import type { DownloadMessage } from '../ports';
+import { flush } from '../../../test-support/fakes';
+import { buildFakes, servicesOver, TEST_ORIGIN } from '../../../test-support/testHost';
 import { javaFilePath } from '../../../test-support/javaFileUri';
 import { PHONE_CACHE_URI, type PhoneFileSystem } from '../../../test-support/phoneFileSystem';
 
@@ -24,6 +29,17 @@ function downloadsOnDisk(): string[] {
   return [...disk.keys()].filter((key) => key.startsWith(DOWNLOADS));
 }
 
+/** A whole file written as the app writes one: made empty, then its bytes in two pieces. */
+async function saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  const uri = await nativeFileShare.createInCache(folder, name);
+  for (const piece of [bytes.subarray(0, 3), bytes.subarray(3)]) {
+    if (piece.length > 0) {
+      await nativeFileShare.appendBase64(uri, Buffer.from(piece).toString('base64'));
+    }
+  }
+  return uri;
+}
+
 beforeEach(async () => {
   jest.clearAllMocks();
   faults.writesBeforeFailure = Infinity;
@@ -32,14 +48,14 @@ beforeEach(async () => {
 
 describe('nativeFileShare', () => {
   it('writes the bytes into a new folder under the cache downloads folder', async () => {
-    const uri = await nativeFileShare.saveToCache('m1-1', 'Statement 1.pdf', BYTES);
+    const uri = await saveToCache('m1-1', 'Statement 1.pdf', BYTES);
     expect(uri).toBe(`${DOWNLOADS_URI}m1-1/Statement%201.pdf`);
     expect(disk.get(`${DOWNLOADS}/m1-1/Statement 1.pdf`)).toEqual(BYTES);
   });
 
   it('never writes into a folder that is there already', async () => {
-    await nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES);
-    await expect(nativeFileShare.saveToCache('m1-1', 'b.pdf', BYTES)).rejects.toThrow();
+    await saveToCache('m1-1', 'a.pdf', BYTES);
+    await expect(saveToCache('m1-1', 'b.pdf', BYTES)).rejects.toThrow();
     expect(disk.has(`${DOWNLOADS}/m1-1/b.pdf`)).toBe(false);
   });
 
@@ -52,16 +68,44 @@ describe('nativeFileShare', () => {
     ['m1', '.'],
   ])('refuses the folder %j with the name %j, writing nothing', async (folder, name) => {
     const before = [...disk.keys()];
-    await expect(nativeFileShare.saveToCache(folder, name, BYTES)).rejects.toThrow();
+    await expect(saveToCache(folder, name, BYTES)).rejects.toThrow();
     expect([...disk.keys()].filter((key) => !key.startsWith(DOWNLOADS))).toEqual(
       before.filter((key) => !key.startsWith(DOWNLOADS)),
     );
     expect(downloadsOnDisk().filter((key) => key !== DOWNLOADS)).toEqual([]);
   });
 
-  it('leaves no folder or half-written file behind when the write fails', async () => {
-    faults.writesBeforeFailure = 0;
-    await expect(nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES)).rejects.toThrow(/space/);
+  it('appends each piece decoded, and gives the size on disk after it', async () => {
+    const uri = await nativeFileShare.createInCache('m1-1', 'a.pdf');
+    expect(disk.get(`${DOWNLOADS}/m1-1/a.pdf`)).toEqual(new Uint8Array(0));
+    await expect(nativeFileShare.appendBase64(uri, 'AP/D')).resolves.toBe(3);
+    await expect(nativeFileShare.appendBase64(uri, 'KA==')).resolves.toBe(4);
+    expect(disk.get(`${DOWNLOADS}/m1-1/a.pdf`)).toEqual(BYTES);
+  });
+
+  it.each([
+    ['text that is not base64', 'm1-1', 'A@A=', /base-64/],
+    ['a file removed meanwhile, which it does not make again', 'gone', 'AAAA', /no such download/],
+  ])('refuses to append %s', async (_, folder, piece, error) => {
+    const uri = await nativeFileShare.createInCache('m1-1', 'a.pdf');
+    const target = uri.replace('/m1-1/', `/${folder}/`);
+    await expect(nativeFileShare.appendBase64(target, piece)).rejects.toThrow(error);
+    expect(disk.has(`${DOWNLOADS}/gone/a.pdf`)).toBe(false);
+  });
+
+  it.each([
+    ['outside the downloads', `${PHONE_CACHE_URI}a.pdf`],
+    ['two folders down', `${DOWNLOADS_URI}m1-1/x/a.pdf`],
+    ['a way up', `${DOWNLOADS_URI}m1-1/../../a.pdf`],
+  ])('appends to no file %s', async (_, uri) => {
+    await nativeFileShare.createInCache('m1-1', 'a.pdf');
+    await expect(nativeFileShare.appendBase64(uri, 'AAAA')).rejects.toThrow();
+  });
+
+  it('a failed write of a piece tells the caller, who removes the download', async () => {
+    faults.writesBeforeFailure = 1;
+    await expect(saveToCache('m1-1', 'a.pdf', BYTES)).rejects.toThrow(/space/);
+    await nativeFileShare.removeFromCache('m1-1');
     expect(downloadsOnDisk()).toEqual([DOWNLOADS]);
   });
 
@@ -71,7 +115,7 @@ describe('nativeFileShare', () => {
     for (const [index, char] of printable.entries()) {
       const name = safeDownloadName(`a${char}b${char}.pdf`, 'application/pdf');
       try {
-        const uri = await nativeFileShare.saveToCache(`f${index}`, name, BYTES);
+        const uri = await saveToCache(`f${index}`, name, BYTES);
         // The share sheet reads the same address back as a path (Uri.parse(url).path).
         expect(javaFilePath(uri)).toBe(`${DOWNLOADS}/f${index}/${name}`);
         expect(disk.get(`${DOWNLOADS}/f${index}/${name}`)).toEqual(BYTES);
@@ -83,8 +127,8 @@ describe('nativeFileShare', () => {
   });
 
   it('removes one download and leaves the others; one that is gone is no error', async () => {
-    await nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES);
-    await nativeFileShare.saveToCache('m1-2', 'b.pdf', BYTES);
+    await saveToCache('m1-1', 'a.pdf', BYTES);
+    await saveToCache('m1-2', 'b.pdf', BYTES);
     await nativeFileShare.removeFromCache('m1-1');
     await expect(nativeFileShare.removeFromCache('m1-1')).resolves.toBeUndefined();
     expect(downloadsOnDisk()).toEqual([DOWNLOADS, `${DOWNLOADS}/m1-2`, `${DOWNLOADS}/m1-2/b.pdf`]);
@@ -93,7 +137,7 @@ describe('nativeFileShare', () => {
   });
 
   it('opens the share sheet for the file with its type and title', async () => {
-    const uri = await nativeFileShare.saveToCache('m1-1', 'a.csv', BYTES);
+    const uri = await saveToCache('m1-1', 'a.csv', BYTES);
     await expect(
       nativeFileShare.share(uri, { mimeType: 'text/csv', title: 'a.csv' }),
     ).resolves.toBe('shared');
@@ -108,11 +152,81 @@ describe('nativeFileShare', () => {
   });
 
   it('clears every earlier download, and a cache without any', async () => {
-    await nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES);
-    await nativeFileShare.saveToCache('m1-2', 'a.pdf', BYTES);
+    await saveToCache('m1-1', 'a.pdf', BYTES);
+    await saveToCache('m1-2', 'a.pdf', BYTES);
     await nativeFileShare.clearCache();
     expect(downloadsOnDisk()).toEqual([]);
     await expect(nativeFileShare.clearCache()).resolves.toBeUndefined();
     expect(disk.has('/data/user/0/com.halvren.traders/cache')).toBe(true);
+  });
+});
+
+describe('a download written through the adapter', () => {
+  /** A started host whose downloads go to this adapter, and the page's messages for a file. */
+  async function hostOverTheAdapter() {
+    const fakes = buildFakes();
+    fakes.webView.siteOrigin = TEST_ORIGIN;
+    const host = new _WebHomeState(
+      { ...servicesOver(fakes), fileShare: nativeFileShare, ui: fakes.ui },
+      { siteOrigin: TEST_ORIGIN },
+    );
+    host.create();
+    fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
+    return { host, fakes };
+  }
+
+  async function sendFile(
+    handler: ((message: DownloadMessage) => void) | undefined,
+    bytes: Uint8Array,
+  ) {
+    const base64 = Buffer.from(bytes).toString('base64');
+    const chars = (DOWNLOAD_PIECE_BYTES / 3) * 4;
+    const pieces = Math.ceil(base64.length / chars);
+    const messages: DownloadMessage[] = [
+      {
+        id: 'd1_n',
+        part: 'start',
+        name: 'Ledger.csv',
+        mimeType: 'text/csv',
+        size: bytes.length,
+        pieces,
+      },
+    ];
+    for (let index = 0; index < pieces; index++) {
+      messages.push({
+        id: 'd1_n',
+        part: 'piece',
+        index,
+        data: base64.slice(index * chars, (index + 1) * chars),
+      });
+    }
+    for (const message of messages) {
+      handler?.(message);
+      await flush();
+    }
+  }
+
+  const bytes = Uint8Array.from(
+    { length: 2 * DOWNLOAD_PIECE_BYTES + 9 },
+    (_, i) => (i * 7 + 3) % 256,
+  );
+
+  it('lands on disk byte for byte and is offered', async () => {
+    const { fakes } = await hostOverTheAdapter();
+    await sendFile(fakes.webView.downloadHandler, bytes);
+    const [file] = downloadsOnDisk().filter((key) => key.endsWith('/Ledger.csv'));
+    expect(Buffer.from(disk.get(file) as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
+    expect(fakes.ui.snacks).toEqual(['Ledger.csv ready to share']);
+  });
+
+  it('leaves nothing on disk when the disk fills up half way, and says so', async () => {
+    const { fakes } = await hostOverTheAdapter();
+    faults.writesBeforeFailure = 1;
+    await sendFile(fakes.webView.downloadHandler, bytes);
+    expect(downloadsOnDisk()).toEqual([DOWNLOADS]);
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(fakes.ui.snacks).toEqual(['Ledger.csv could not be saved.']);
   });
 });

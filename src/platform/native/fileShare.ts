@@ -1,7 +1,7 @@
-// Downloads on the phone: written into the app's cache with expo-file-system, each in a folder of
-// its own under "downloads", and handed to other apps through expo-sharing's share sheet, which
-// reaches the file through the library's own FileProvider for the cache. The cache needs no
-// storage permission, and Android may empty it when space runs low.
+// Downloads on the phone: written into the app's cache with expo-file-system piece by piece, each
+// in a folder of its own under "downloads", and handed to other apps through expo-sharing's share
+// sheet, which reaches the file through the library's own FileProvider for the cache. The cache
+// needs no storage permission, and Android may empty it when space runs low.
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import type { FileSharePort } from '../ports';
@@ -43,7 +43,7 @@ function afterCurrentWork(): Promise<void> {
 }
 
 export const nativeFileShare: FileSharePort = {
-  async saveToCache(folder, name, bytes) {
+  async createInCache(folder, name) {
     if (!isPlainSegment(name)) throw new Error('A download is saved under a plain file name.');
     const directory = downloadFolder(folder);
     downloadsDirectory().create({ intermediates: true, idempotent: true });
@@ -55,13 +55,24 @@ export const nativeFileShare: FileSharePort = {
         throw new Error('The file is not in its folder.');
       }
       file.create();
-      file.write(bytes);
       return file.uri;
     } catch (error) {
-      // No half-written file is left for anyone to find.
       directory.delete();
       throw error;
     }
+  },
+
+  async appendBase64(fileUri, base64) {
+    const file = new File(fileUri);
+    // Only a file this adapter made: one folder down in the downloads folder, and still there
+    // (a write would make a removed file again).
+    const folderUri = file.uri.slice(0, file.uri.lastIndexOf('/') + 1);
+    if (!isDirectlyInside(folderUri, downloadsDirectory().uri) || !file.exists) {
+      throw new Error('There is no such download in the cache.');
+    }
+    // The library decodes the text natively: no bytes of the file pass through JavaScript.
+    file.write(base64, { encoding: 'base64', append: true });
+    return file.size ?? 0;
   },
 
   async removeFromCache(folder) {
