@@ -256,7 +256,8 @@ async function writeHeldPieces(host: _WebHomeState, file: IncomingFile): Promise
   if (file.writing || uri === undefined) return;
   file.writing = true;
   try {
-    for (let piece = file.held.get(file.next); piece !== undefined && isCurrent(host, file);) {
+    let piece = file.held.get(file.next);
+    while (piece !== undefined && isCurrent(host, file)) {
       file.held.delete(file.next);
       file.written = await host.services.fileShare.appendBase64(uri, piece);
       file.next += 1;
