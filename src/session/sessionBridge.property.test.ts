@@ -21,7 +21,7 @@ import {
 } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import type { DownloadMessage } from '../platform/ports';
-import { DOWNLOAD_PIECE_CHARS } from '../host/downloadPageScript';
+import { DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_CHARS } from '../host/downloadPageScript';
 import { _setMode } from './boot';
 
 const FOREIGN = 'https://evil.example';
@@ -119,7 +119,14 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [1, () => ({ e: 'unlock' })],
   [1, () => ({ e: 'teardown' })],
   [2, () => ({ e: 'restart' })],
-  [2, (r) => ({ e: 'download', size: Math.floor(r() * 400_000), shuffled: r() < 0.5 })],
+  [
+    2,
+    (r) => ({
+      e: 'download',
+      size: Math.floor(r() * 1.5 * DOWNLOAD_PIECE_BYTES),
+      shuffled: r() < 0.5,
+    }),
+  ],
   [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
 ];
 const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
