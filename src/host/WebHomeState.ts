@@ -27,6 +27,8 @@ import { _syncAuthState } from '../session/authSync';
 import { _initFcm } from '../push/registration';
 import { handleLifecycleChange } from '../signin/appLock';
 import { startIncomingLinks } from '../links/incomingLinks';
+import { logFieldChanges } from '../eventLog/fieldEvents';
+import { withEventLog } from '../eventLog/loggedServices';
 
 /** The fields of the host that a redraw may change. */
 export interface HostFields {
@@ -154,6 +156,7 @@ export class _WebHomeState implements HostFields {
   redraw(patch: Partial<HostFields> = {}): void {
     if (!this.isMounted) return;
     const wasCovered = isPageCovered(this);
+    if (__DEV__ || process.env.EXPO_OS === 'web') logFieldChanges(this, patch);
     Object.assign(this, patch);
     this.publish();
     // What waited for the page to be seen (a finished download) is offered now.
@@ -182,5 +185,8 @@ export class _WebHomeState implements HostFields {
 }
 
 export function createHost(services: HostServices, config: HostConfig): _WebHomeState {
-  return new _WebHomeState(services, config);
+  return new _WebHomeState(
+    __DEV__ || process.env.EXPO_OS === 'web' ? withEventLog(services, config.siteOrigin) : services,
+    config,
+  );
 }

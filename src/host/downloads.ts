@@ -6,6 +6,8 @@
 // it on. A transfer that breaks leaves no part of its file behind; a session that ends takes its
 // files with it. The cache is cleared at each start, so a shared file lives until the app runs
 // again.
+import { logEvent } from '../eventLog/eventLog';
+import { fileKindOf } from '../eventLog/safeFields';
 import type { DownloadMessage } from '../platform/ports';
 import { startDetached } from './detached';
 import { safeDownloadName } from './downloadName';
@@ -279,6 +281,9 @@ function finish(host: _WebHomeState, file: IncomingFile): void {
     return;
   }
   host._downloads.incoming.delete(file.id);
+  if (__DEV__ || process.env.EXPO_OS === 'web') {
+    logEvent('download.saved', { kind: fileKindOf(file.name), size: file.size });
+  }
   if (!lineHasRoom(host)) {
     removeDetached(host, file.folder);
     notKept(host, file.name);
