@@ -67,6 +67,12 @@ async function sent(): Promise<DownloadMessage[]> {
   return posted.splice(0);
 }
 
+/** Waits for the page's reader itself, however long the file takes to read, then gives it. */
+async function sentWhole(): Promise<DownloadMessage[]> {
+  while (!isSettled()) await new Promise((resolve) => setTimeout(resolve, 0));
+  return posted.splice(0);
+}
+
 function isSettled(): boolean {
   const start = posted.find((m) => m.part === 'start');
   if (posted.some((m) => m.part === 'refused')) return true;
@@ -218,7 +224,7 @@ describe('the roads a file takes to the app', () => {
     const url = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
     document.body.innerHTML = `<a href="${url}" download="Big.pdf">Get</a>`;
     click(document.querySelector('a')!);
-    const messages = await sent();
+    const messages = await sentWhole();
     jest.restoreAllMocks();
     expect(messages.filter((m) => m.part === 'piece')).toHaveLength(3);
     expect(readSizes).toEqual([DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_BYTES, 5]);
@@ -234,9 +240,7 @@ describe('what is left alone or refused', () => {
     const url = URL.createObjectURL(new Blob([new Uint8Array(MAX_DOWNLOAD_BYTES).fill(0xa5)]));
     document.body.innerHTML = `<a href="${url}" download="Big.zip">Get</a>`;
     click(document.querySelector('a')!);
-    // Waits for the page's reader itself, however long a file this size takes.
-    while (!isSettled()) await new Promise((resolve) => setTimeout(resolve, 0));
-    const messages = posted.splice(0);
+    const messages = await sentWhole();
     expect(startOf(messages)).toMatchObject({ name: 'Big.zip', size: MAX_DOWNLOAD_BYTES });
     const bytes = bytesOf(messages);
     expect(bytes.length).toBe(MAX_DOWNLOAD_BYTES);
