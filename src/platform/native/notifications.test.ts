@@ -23,6 +23,9 @@ import { _navigateHook } from '../../host/navigateHook';
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../../test-support/fakeExpoNotifications').fakeExpoNotificationsModule(),
 );
+jest.mock('expo-notifications/build/PushTokenManager', () =>
+  jest.requireActual('../../../test-support/fakeExpoNotifications').fakePushTokenManagerModule(),
+);
 
 let library: FakeExpoNotificationsLibrary;
 
@@ -335,9 +338,15 @@ describe('the push token', () => {
     expect(library.api.getExpoPushTokenAsync).not.toHaveBeenCalled();
   });
 
-  it('rejects when the token request fails', async () => {
+  it('rejects when the token request fails, and asks afresh the next time', async () => {
+    const push = createExpoPushClient();
     library.failToken = true;
-    await expect(createExpoPushClient().getToken()).rejects.toThrow();
+    await expect(push.getToken()).rejects.toThrow();
+    // The library's own call would answer with the failed request from now on.
+    await expect(library.api.getDevicePushTokenAsync()).rejects.toThrow();
+    library.failToken = false;
+    await expect(library.api.getDevicePushTokenAsync()).rejects.toThrow();
+    expect(await push.getToken()).toBe('fcm-token-1');
   });
 
   it('counts only a changed token as a refresh', async () => {

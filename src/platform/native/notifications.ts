@@ -14,7 +14,6 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   clearLastNotificationResponse,
-  getDevicePushTokenAsync,
   getLastNotificationResponse,
   getNotificationChannelAsync,
   requestPermissionsAsync,
@@ -28,6 +27,10 @@ import {
   type NotificationRequest,
   type NotificationResponse,
 } from 'expo-notifications';
+// The library's own native token module. Its getDevicePushTokenAsync shares one native request
+// among callers and keeps that request for good once it has failed, so a start without network
+// would have no token for the whole run; asking the module itself makes each request a new one.
+import PushTokenManager from 'expo-notifications/build/PushTokenManager';
 import { Platform } from 'react-native';
 import { BRAND_GREEN } from '../../startup/brandColours';
 import type {
@@ -265,7 +268,9 @@ export function createExpoPushClient(): PushClientPort {
     },
 
     async getToken() {
-      const { data } = await getDevicePushTokenAsync();
+      const request = PushTokenManager.getDevicePushTokenAsync;
+      if (!request) throw new Error('This phone has no push token service.');
+      const data: unknown = await request();
       if (typeof data !== 'string' || data === '') return undefined;
       currentToken = data;
       return data;
