@@ -189,6 +189,33 @@ export class FakeExpoNotificationsLibrary {
     this.respond({ actionIdentifier: DEFAULT_ACTION_IDENTIFIER, notification });
   }
 
+  /**
+   * The app is not running and the user taps a notification the library drew. The tap reaches
+   * the emitter module when it is created, before any JavaScript listens, so no listener hears
+   * it: it waits as the last response (NotificationManager.kt, NotificationsEmitter.kt).
+   */
+  launchFromShown(identifier: string): NotificationResponse {
+    const notification = this.tray.get(identifier);
+    if (!notification) throw new Error(`nothing in the tray under ${identifier}`);
+    this.tray.delete(identifier);
+    const response = { actionIdentifier: DEFAULT_ACTION_IDENTIFIER, notification };
+    this.lastResponse = response;
+    return response;
+  }
+
+  /**
+   * Android ends the process, and Recents starts the task again with the intent of the FCM tray
+   * tap it began with: ExpoNotificationLifecycleListener.onCreate reads its extras once more.
+   * (A tap on a notification the library drew is not replayed: that listener skips its intent.)
+   */
+  replayLaunch(response: NotificationResponse): void {
+    this.received.listeners.clear();
+    this.responses.listeners.clear();
+    this.tokens.listeners.clear();
+    this.handler = null;
+    this.lastResponse = response;
+  }
+
   /** The user taps a tray entry FCM drew, with the app running in the background. */
   tapFcmTray(messageId: string): void {
     this.respond(this.fcmResponse(messageId));

@@ -380,6 +380,38 @@ describe('_initFcm', () => {
     expect(host._pendingRoute).toBeUndefined();
   });
 
+  describe('a start from a tap on one of the app’s own notifications', () => {
+    it.each<[string, (push: FakePushClient) => void]>([
+      ['with push working', () => undefined],
+      ['when the push client cannot even ask for permission', (p) => (p.failPermission = true)],
+    ])('keeps its page for the next finished page, %s', async (_name, setUp) => {
+      fln.launchedBy = { payload: '/customers/7' };
+      const { host } = withPush(setUp);
+      await _initFcm(host);
+      expect(host._pendingRoute).toBe('/customers/7');
+    });
+
+    it.each([[''], [null], ['//elsewhere.example/x'], ['https://elsewhere.example/']])(
+      'ignores a payload that is no site path (%p)',
+      async (payload) => {
+        fln.launchedBy = { payload };
+        const { host } = withPush();
+        await _initFcm(host);
+        expect(host._pendingRoute).toBeUndefined();
+      },
+    );
+
+    it('runs the push set-up when the tap cannot be read', async () => {
+      fln.failLaunchTap = true;
+      const { host, push } = withPush(
+        (p) => (p.initialMessage = { data: { navScreen: 'kissan' } }),
+      );
+      await _initFcm(host);
+      expect(push.calls).toEqual(ALL_STEPS);
+      expect(host._pendingRoute).toBe('/kissan');
+    });
+  });
+
   describe('after a failed token request (a start without network)', () => {
     function withFailedToken() {
       const built = withPush((p) => {

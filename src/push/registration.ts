@@ -4,6 +4,8 @@ import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { SITE_API } from '../host/site';
 import { isReplyFromEndpoint } from '../host/siteReply';
+import { isSitePath } from '../host/sitePath';
+import { _fln } from './fln';
 import { routeFromData, showForegroundMessage } from './notifications';
 
 /** Keeps a customer registration apart from the staff one with the same tokens. */
@@ -17,6 +19,7 @@ const CUSTOMER_KEY_PREFIX = 'g|';
  * app comes back to the foreground until one arrives.
  */
 export async function _initFcm(host: _WebHomeState): Promise<void> {
+  await openLaunchingNotification(host);
   const push = host.services.pushClient;
   try {
     // A refusal is the user's choice; the token is still worth having.
@@ -44,6 +47,21 @@ export async function _initFcm(host: _WebHomeState): Promise<void> {
     if (launchRoute) host._pendingRoute = launchRoute;
   } catch {
     // Nothing to tell the user; the app works without push.
+  }
+}
+
+/**
+ * A tap on one of the app's own notifications (a push shown while the app was open) that started
+ * the app opens its page the way a launching push does. It needs nothing of the push client.
+ */
+async function openLaunchingNotification(host: _WebHomeState): Promise<void> {
+  try {
+    const tap = await _fln().launchTap();
+    const payload = tap?.payload;
+    // The payload is a route the app itself made; it is still only ever a site path.
+    if (typeof payload === 'string' && isSitePath(payload)) host._pendingRoute = payload;
+  } catch {
+    // Without it the app opens its start page, as a launcher tap does.
   }
 }
 
