@@ -12,11 +12,12 @@ import { routeFromData, showForegroundMessage } from './notifications';
 const CUSTOMER_KEY_PREFIX = 'g|';
 
 /**
- * Permission, token, the three subscriptions and the launch message, in that order. Push is an
- * extra: a failure ends the set-up quietly and the app runs on without what is left, except that
- * a failed token request (a start without network) costs only the token: taps, foreground
- * messages and the launch message do not need it, and the token is asked for again each time the
- * app comes back to the foreground until one arrives.
+ * The app's own notification that started the app, then permission, token, the three
+ * subscriptions and the launch message, in that order. Push is an extra: a failure ends the
+ * set-up quietly and the app runs on without what is left, except that a failed token request
+ * (a start without network) costs only the token: taps, foreground messages and the launch
+ * message do not need it, and the token is asked for again each time the app comes back to the
+ * foreground until one arrives.
  */
 export async function _initFcm(host: _WebHomeState): Promise<void> {
   await openLaunchingNotification(host);
