@@ -8,8 +8,10 @@ import {
   createLaunchResponse,
 } from '../platform/native/notifications';
 import { nativeHostPlatform } from '../platform/native/services';
+import { startEventLogcat } from '../platform/native/eventLogcat';
 
 export function platformForThisDevice(): DevicePlatform {
+  if (__DEV__) startEventLogcat();
   // The notification tap that started the process is read once, for both of its readers.
   const launch = createLaunchResponse();
   // One push client for the process: start-up and the home screen share its listeners.

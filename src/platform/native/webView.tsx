@@ -30,8 +30,9 @@ import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import {
   filePickerPageScript,
   parsePickRequest,
-  pickAnswerScripts,
   pickCancelScript,
+  pickDoneScript,
+  pickFileScripts,
   type PickRequestMessage,
 } from '../../host/filePickerPageScript';
 import {
@@ -121,22 +122,6 @@ function withReply(id: string, run: string): string {
   );
 }
 
-function fileNameOf(fileUri: string): string {
-  const last = fileUri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last) || 'photo.jpg';
-  } catch {
-    return 'photo.jpg';
-  }
-}
-
-function imageTypeOf(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  return 'image/jpeg';
-}
-
 /** The bytes of a local file as base64, through React Native's own fetch and FileReader. */
 export async function readFileAsBase64(fileUri: string): Promise<string> {
   const response = await fetch(fileUri);
@@ -144,11 +129,11 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error('The photo could not be read.'));
+    reader.onerror = () => reject(new Error('The file could not be read.'));
     reader.readAsDataURL(blob);
   });
   const comma = dataUrl.indexOf(',');
-  if (comma < 0) throw new Error('The photo could not be read.');
+  if (comma < 0) throw new Error('The file could not be read.');
   return dataUrl.slice(comma + 1);
 }
 
@@ -448,10 +433,12 @@ export class NativeWebViewController implements WebViewPort {
   }
 
   /**
-   * One photo at a time: a second request while the sheet or the picker is up is answered with
+   * One request at a time: a second one while the sheet or a picker is up is answered with
    * nothing. Once the app has been away and back, though, the user asking again means the earlier
-   * pick can no longer finish (Android recreated the app's screen while the camera or gallery was
-   * open, and the picker's answer was lost with it): that one is answered with nothing instead.
+   * request can no longer finish (Android recreated the app's screen while the camera or a picker
+   * was open, and the picker's answer was lost with it): that one is answered with nothing
+   * instead. The files go over one after another, each read only when the one before is in the
+   * page; a file that cannot be read leaves the input as it was.
    */
   private async answerPick({ id, ...request }: PickRequestMessage): Promise<void> {
     const earlier = this.picking;
@@ -467,18 +454,24 @@ export class NativeWebViewController implements WebViewPort {
     const current = () => this.picking === mine;
     try {
       const handler = this.fileChooserHandler;
-      const [uri] = handler ? await handler(request) : [];
+      const files = handler ? await handler(request) : [];
       if (!current()) return;
-      if (uri === undefined) {
+      if (files.length === 0) {
         this.injectOnSite(pickCancelScript(id));
         return;
       }
-      const base64 = await this.readFile(uri);
-      if (!current()) return;
-      const name = fileNameOf(uri);
-      for (const script of pickAnswerScripts(id, { base64, name, type: imageTypeOf(name) })) {
-        this.injectOnSite(script);
+      for (const file of files) {
+        const base64 = await this.readFile(file.uri);
+        if (!current()) return;
+        for (const script of pickFileScripts(id, {
+          base64,
+          name: file.name,
+          type: file.mimeType,
+        })) {
+          this.injectOnSite(script);
+        }
       }
+      this.injectOnSite(pickDoneScript(id));
     } catch {
       if (current()) this.injectOnSite(pickCancelScript(id));
     } finally {
