@@ -71,6 +71,7 @@ export function startPage(): Html {
         <li><a href="/khata">My ledger (customers)</a></li>
         <li><a href="/shop-login">Shop counter sign-in</a></li>
       </ul>`,
+    { scripts: ['start.js'] },
   );
 }
 

@@ -9,6 +9,7 @@ import { documentScenarios } from './documents';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
+import { previewControlScenarios } from './previewControls';
 import { eventLogScenarios } from './eventLog';
 import type { Scenario } from './scenario';
 
@@ -342,4 +343,5 @@ export const scenarios: Scenario[] = [
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,
+  ...previewControlScenarios,
 ];

@@ -21,6 +21,7 @@ import { previewAppExit, previewLifecycle, type PreviewLifecycle } from './previ
 import { previewLocalNotifications } from './previewLocalNotifications';
 import { previewUrlLauncher } from './previewUrlLauncher';
 import { relayPushClient, type RelayPushClient } from './relayPushClient';
+import { PREVIEW_PUSH_TOKEN_PREFIX } from './relayWire';
 
 export interface PreviewPhone {
   device: PreviewDevice;
@@ -52,7 +53,7 @@ function previewScreenMetrics(win: Window): Metrics {
 }
 
 function randomPushToken(): string {
-  return `preview-${crypto.randomUUID()}`;
+  return `${PREVIEW_PUSH_TOKEN_PREFIX}${crypto.randomUUID()}`;
 }
 
 export function createPreviewPhone(win: Window): PreviewPhone {
