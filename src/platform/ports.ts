@@ -176,6 +176,8 @@ export interface LocalNotificationsPort {
   /** The Android part of the service; absent where there is none. */
   android(): AndroidNotificationsPort | undefined;
   show(id: number, title: string, body: string, payload: string): Promise<void>;
+  /** A tap on one of these notifications that started the app, given once; else undefined. */
+  launchTap(): Promise<NotificationTapResponse | undefined>;
 }
 
 export interface AndroidNotificationsPort {

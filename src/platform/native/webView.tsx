@@ -24,6 +24,7 @@ import type {
   WebViewNativeConfig,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import {
@@ -51,6 +52,7 @@ import type {
   WebViewPort,
 } from '../ports';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
+import { appForeground, type Foreground } from './foreground';
 import { siteOriginFromBuild } from './siteOrigin';
 
 /** What the app can ask of a native view once it exists. */
@@ -65,7 +67,17 @@ export interface NativeWebViewOptions {
   scriptTimeoutMs?: number;
   /** Reads a local file as base64 text. */
   readFileAsBase64?: (fileUri: string) => Promise<string>;
+  /** Whether the app is on the screen, and its returns to it. */
+  foreground?: Foreground;
 }
+
+/**
+ * The library types this event with `didCrash` only; RNCWebViewClient.java builds it like its
+ * other events, with the address the view was showing.
+ */
+type RenderProcessGoneEvent = WebViewRenderProcessGoneEvent & {
+  nativeEvent: { url?: string };
+};
 
 /** What the surface draws: the address a new native view starts with, and which view it is. */
 export interface NativeViewSnapshot {
@@ -158,7 +170,9 @@ export class NativeWebViewController implements WebViewPort {
   private sequence = 0;
   // Makes the ids of one run unlike those of another, so a stale page answer matches nothing.
   private readonly idPrefix = `s${Math.floor(Math.random() * 2 ** 31).toString(36)}_`;
-  private picking = false;
+  private readonly foreground: Foreground;
+  /** The file input being answered, and how many returns to the front had been seen then. */
+  private picking: { id: string; returnsBefore: number } | undefined;
 
   constructor(siteOrigin: string, options: NativeWebViewOptions = {}) {
     const origin = originOf(siteOrigin);
@@ -173,6 +187,7 @@ export class NativeWebViewController implements WebViewPort {
     ].join('\n');
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
+    this.foreground = options.foreground ?? appForeground;
   }
 
   // The port.
@@ -341,13 +356,34 @@ export class NativeWebViewController implements WebViewPort {
     this.loadUrl(url).catch(() => undefined);
   };
 
-  /** Renderer gone: the native view is dead. A fresh one is drawn at the next load. */
-  readonly onRenderProcessGone = (): void => {
+  /**
+   * Renderer gone: the native view is dead, and a fresh one is drawn at the next load. Android
+   * ends the renderers of apps that are away to free memory; that is no failure of the site, so
+   * the page the user was on is loaded again when the app comes back. A renderer lost while the
+   * app is on the screen shows as a failed page, whose "Retry" starts afresh.
+   */
+  readonly onRenderProcessGone = ({ nativeEvent }: RenderProcessGoneEvent): void => {
     this.commands = undefined;
     this.failPending(new Error('The web view is gone.'));
     this.setSnapshot({ source: undefined, generation: this.snapshot.generation + 1 });
-    this.callbacks?.onResourceError({ isForMainFrame: true });
+    const page = nativeEvent.url || this.started;
+    if (this.foreground.isInFront() || !page || !isWebAddress(page)) {
+      this.callbacks?.onResourceError({ isForMainFrame: true });
+      return;
+    }
+    this.stopWaitingForReturn();
+    const stop = this.foreground.onReturn(() => {
+      this.stopWaitingForReturn();
+      // Unless the app loaded something else meanwhile.
+      if (this.snapshot.source === undefined) this.loadUrl(page).catch(() => undefined);
+    });
+    this.stopWaitingForReturn = () => {
+      stop();
+      this.stopWaitingForReturn = () => undefined;
+    };
   };
+
+  private stopWaitingForReturn: () => void = () => undefined;
 
   /** Messages count only from the site's own pages; everything else in the channel is ignored. */
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
@@ -438,24 +474,35 @@ export class NativeWebViewController implements WebViewPort {
 
   /**
    * One request at a time: a second one while the sheet or a picker is up is answered with
-   * nothing. The files go over one after another, each read only when the one before is in the
+   * nothing. Once the app has been away and back, though, the user asking again means the earlier
+   * request can no longer finish (Android recreated the app's screen while the camera or a picker
+   * was open, and the picker's answer was lost with it): that one is answered with nothing
+   * instead. The files go over one after another, each read only when the one before is in the
    * page; a file that cannot be read leaves the input as it was.
    */
   private async answerPick({ id, ...request }: PickRequestMessage): Promise<void> {
-    if (this.picking) {
-      this.injectOnSite(pickCancelScript(id));
-      return;
+    const earlier = this.picking;
+    if (earlier) {
+      if (this.foreground.returns() === earlier.returnsBefore) {
+        this.injectOnSite(pickCancelScript(id));
+        return;
+      }
+      this.injectOnSite(pickCancelScript(earlier.id));
     }
-    this.picking = true;
+    const mine = { id, returnsBefore: this.foreground.returns() };
+    this.picking = mine;
+    const current = () => this.picking === mine;
     try {
       const handler = this.fileChooserHandler;
       const files = handler ? await handler(request) : [];
+      if (!current()) return;
       if (files.length === 0) {
         this.injectOnSite(pickCancelScript(id));
         return;
       }
       for (const file of files) {
         const base64 = await this.readFile(file.uri);
+        if (!current()) return;
         for (const script of pickFileScripts(id, {
           base64,
           name: file.name,
@@ -466,9 +513,9 @@ export class NativeWebViewController implements WebViewPort {
       }
       this.injectOnSite(pickDoneScript(id));
     } catch {
-      this.injectOnSite(pickCancelScript(id));
+      if (current()) this.injectOnSite(pickCancelScript(id));
     } finally {
-      this.picking = false;
+      if (current()) this.picking = undefined;
     }
   }
 
