@@ -270,6 +270,9 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   /** Shown notifications by id: a later one with the same id replaces the earlier. */
   readonly shown = new Map<number, ShownNotification>();
   readonly showCalls: ShownNotification[] = [];
+  /** The tap that started the app, if one of its notifications did; given once. */
+  launchedBy: NotificationTapResponse | undefined;
+  failLaunchTap = false;
 
   async initialize(options: {
     defaultIcon: string;
@@ -295,6 +298,13 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.showCalls.push(notification);
     if (this.failShow) throw new Error('show failed (injected)');
     this.shown.set(id, notification);
+  }
+
+  async launchTap(): Promise<NotificationTapResponse | undefined> {
+    if (this.failLaunchTap) throw new Error('launch tap unreadable (injected)');
+    const tap = this.launchedBy;
+    this.launchedBy = undefined;
+    return tap;
   }
 
   /** The user taps a shown notification. */

@@ -291,19 +291,26 @@ function mimeKind(mimeType: string): string {
 }
 
 function loggedFileShare(share: FileSharePort): FileSharePort {
+  const notSaved = (name: string, error: unknown) =>
+    logEvent('download.notSaved', { kind: fileKindOf(name), error: failureKindOf(error) });
   return {
-    ...share,
-    saveToCache: async (folder, name, bytes) => {
-      const fields = { kind: fileKindOf(name), size: bytes.length };
+    createInCache: async (folder, name) => {
       try {
-        const uri = await share.saveToCache(folder, name, bytes);
-        logEvent('download.saved', fields);
-        return uri;
+        return await share.createInCache(folder, name);
       } catch (error) {
-        logEvent('download.notSaved', { ...fields, error: failureKindOf(error) });
+        notSaved(name, error);
         throw error;
       }
     },
+    appendBase64: async (fileUri, base64) => {
+      try {
+        return await share.appendBase64(fileUri, base64);
+      } catch (error) {
+        notSaved(fileUri, error);
+        throw error;
+      }
+    },
+    removeFromCache: (folder) => share.removeFromCache(folder),
     share: async (fileUri, options) => {
       const type = mimeKind(options.mimeType);
       try {

@@ -14,7 +14,14 @@ import { startDetached } from './detached';
 import { _navigateHook } from './navigateHook';
 import { _navigateTo, configureWebView } from './navigation';
 import { _enableFilePicking } from './fileChooser';
-import { _clearOldDownloads, _enableDownloads, newDownloadState } from './downloads';
+import {
+  _clearOldDownloads,
+  _dropHeldDownloads,
+  _enableDownloads,
+  _offerDownloads,
+  newDownloadState,
+} from './downloads';
+import { isPageCovered } from './pageCovered';
 import { _enableWebShare, newWebShareState } from './webShare';
 import { _enablePrinting, newPrintState } from './printing';
 import { _boot } from '../session/boot';
@@ -152,14 +159,18 @@ export class _WebHomeState implements HostFields {
     this.unsubscribeLifecycle = undefined;
     this.stopIncomingLinks?.();
     this.stopIncomingLinks = undefined;
+    _dropHeldDownloads(this);
   }
 
   /** Applies the patch and recomposes the screen, only while the host is mounted. */
   redraw(patch: Partial<HostFields> = {}): void {
     if (!this.isMounted) return;
+    const wasCovered = isPageCovered(this);
     if (__DEV__ || process.env.EXPO_OS === 'web') logFieldChanges(this, patch);
     Object.assign(this, patch);
     this.publish();
+    // What waited for the page to be seen (a finished download) is offered now.
+    if (wasCovered && !isPageCovered(this)) _offerDownloads(this);
   }
 
   /** One line at the bottom of the screen for a few seconds. */

@@ -1,11 +1,14 @@
 // Android app packages. A page that hands one out would have the user install an app from the
-// shop's site, so the app never passes one on: not by type, whatever its case or parameters, and
-// not by name, with the dots that only look like dots ("invoice\u2024apk") counted as dots.
+// shop's site (an APK, or a bundle that a side-loading app installs), and the share sheet would
+// offer it straight to the package installer, so the app never passes one on: not by type,
+// whatever its case or parameters, and not by name, with the characters that only look like dots
+// ("invoice\u2024apk" shows as "invoice.apk") counted as dots and invisible ones dropped.
 
 const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
-/** Characters that read as a full stop. NFKC folds most look-alikes into "."; these remain. */
-const LOOK_ALIKE_DOTS = /[\u00b7\u0701\u0702\u2027\u2e31\u2e33\u22c5\u3002\ua4f8\ua60e]/g;
+/** Characters that read as a full stop. NFKC folds the full-width and small forms; these remain. */
+const LOOK_ALIKE_DOTS =
+  /[\u00b7\u0660\u06f0\u0701\u0702\u2024\u2027\u2219\u22c5\u2e31\u2e33\u3002\u30fb\ua4f8\ua60e\ufe52\uff0e\uff61]|\u{10a50}/gu;
 const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 const PACKAGE_EXTENSION = /\.(?:apk|apks|xapk|aab)$/;
 
@@ -18,6 +21,7 @@ export const INSTALLABLE_PACKAGE_PAGE_CHECK = `function (name, type) {
   return ${PACKAGE_EXTENSION}.test(plain);
 }`;
 
+/** True for a file that Android would install: by its type, or by what its name reads as. */
 export function isInstallablePackage(name: string, mimeType: string): boolean {
   if (mimeType.split(';', 1)[0].trim().toLowerCase() === PACKAGE_TYPE) return true;
   const plain = name

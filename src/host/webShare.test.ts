@@ -246,7 +246,7 @@ describe('the app does not trust the page', () => {
     expect(fakes.fileShare.files.size).toBe(0);
   });
 
-  it('refuses a file whose bytes are not the size it announced', async () => {
+  it('keeps no file whose bytes are not the size it announced, and says so', async () => {
     const { host, fakes } = await uncoveredHost();
     _receiveShare(
       host,
@@ -254,8 +254,11 @@ describe('the app does not trust the page', () => {
     );
     _receiveShare(host, { id: 's1_a', part: 'piece', index: 0, data: 'AAAA' });
     await flush();
-    expect(answers(fakes)).toEqual([expect.stringContaining('"TypeError"')]);
+    // The page has handed the file over; the download road finds it short and tells the user.
+    expect(answers(fakes)).toEqual([expect.stringContaining('"s1_a",""')]);
+    expect(fakes.ui.snacks).toEqual(['a.pdf could not be downloaded.']);
     expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
   });
 
   it('takes a new share when an earlier one never finished arriving', async () => {
@@ -273,7 +276,7 @@ describe('the app does not trust the page', () => {
     expect(fakes.fileShare.files.size).toBe(0);
   });
 
-  it('refuses a file whose last piece arrives once the lock is up', async () => {
+  it('offers a file whose last piece arrives once the lock is up only after unlocking', async () => {
     const { host, fakes } = await uncoveredHost();
     _receiveShare(
       host,
@@ -282,8 +285,11 @@ describe('the app does not trust the page', () => {
     host.redraw({ _locked: true });
     _receiveShare(host, { id: 's1_a', part: 'piece', index: 0, data: 'AAAA' });
     await flush();
-    expect(answers(fakes)).toEqual([expect.stringContaining('"NotAllowedError"')]);
-    expect(fakes.fileShare.files.size).toBe(0);
+    expect(answers(fakes)).toEqual([expect.stringContaining('"s1_a",""')]);
+    expect(fakes.fileShare.shares).toEqual([]);
+    host.redraw({ _locked: false });
+    await flush();
+    expect(fakes.fileShare.shares).toHaveLength(1);
   });
 });
 

@@ -1,14 +1,13 @@
 // What the site's pages share through `navigator.share`: a title, a text and a web address go to
-// the share sheet; a file
-// goes the way a downloaded file goes, through the same checks to the same share sheet. The page
+// the share sheet; a file is handed to the download road piece by piece as it arrives, and goes
+// the way a downloaded file goes, through the same checks and the same line to the share sheet. The page
 // hears how it ended: the sheet is up, the data cannot be shared, the page is covered, a share is
 // already open, or the sheet did not open. Android never says whether the user shared or only
 // closed the sheet, so a share never ends as "cancelled".
 import type { ShareMessage } from '../platform/ports';
-import { bytesOfBase64 } from './base64Bytes';
 import { startDetached } from './detached';
 import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
-import { _saveAndShareDownload } from './downloads';
+import { _abandonDownload, _receiveDownload } from './downloads';
 import { isInstallablePackage } from './installablePackage';
 import { isPageCovered } from './pageCovered';
 import { MAX_SHARE_TEXT_CHARS, shareAnswerScript, type ShareOutcome } from './webSharePageScript';
@@ -20,9 +19,13 @@ interface IncomingShare {
   title: string;
   text: string;
   url: string;
-  file:
-    { name: string; mimeType: string; size: number; pieces: (string | undefined)[] } | undefined;
-  received: number;
+  /** The file's pieces, and which of them have been handed to the download road. */
+  file: { pieces: number; received: Set<number> } | undefined;
+}
+
+/** The download road's name for a shared file: apart from the page's own downloads. */
+function downloadIdOf(share: IncomingShare): string {
+  return `share:${share.id}`;
 }
 
 /** The shares part of the host: the one on its way, and whether a share sheet is open. */
@@ -78,71 +81,72 @@ export function _receiveShare(host: _WebHomeState, message: ShareMessage): void 
       return;
     }
     // A page shares one thing at a time, so a share still arriving was left by its page.
-    if (shares.incoming) answer(host, shares.incoming.id, 'AbortError');
+    const left = shares.incoming;
+    if (left) {
+      answer(host, left.id, 'AbortError');
+      if (left.file) _abandonDownload(host, downloadIdOf(left));
+    }
     const { file } = message;
     const share: IncomingShare = {
       id: message.id,
       title: message.title,
       text: message.text,
       url: message.url,
-      file: file && {
+      file: file && { pieces: file.pieces, received: new Set() },
+    };
+    shares.incoming = share;
+    if (file) {
+      _receiveDownload(host, {
+        id: downloadIdOf(share),
+        part: 'start',
         name: file.name,
         mimeType: file.mimeType,
         size: file.size,
-        pieces: new Array<string | undefined>(file.pieces).fill(undefined),
-      },
-      received: 0,
-    };
-    shares.incoming = share;
-    const arrived = !share.file || share.file.pieces.length === 0;
+        pieces: file.pieces,
+      });
+    }
+    const arrived = !share.file || share.file.pieces === 0;
     if (arrived) startDetached(() => finishShare(host, share));
     return;
   }
   const share = shares.incoming;
   const file = share?.file;
   if (!share || !file || share.id !== message.id) return;
-  if (message.index >= file.pieces.length || file.pieces[message.index] !== undefined) return;
+  if (message.index >= file.pieces || file.received.has(message.index)) return;
   if (message.data.length > DOWNLOAD_PIECE_CHARS) {
     shares.incoming = undefined;
     answer(host, share.id, 'TypeError');
     return;
   }
-  file.pieces[message.index] = message.data;
-  share.received += 1;
-  if (share.received === file.pieces.length) startDetached(() => finishShare(host, share));
+  file.received.add(message.index);
+  _receiveDownload(host, {
+    id: downloadIdOf(share),
+    part: 'piece',
+    index: message.index,
+    data: message.data,
+  });
+  if (file.received.size === file.pieces) startDetached(() => finishShare(host, share));
 }
 
 async function finishShare(host: _WebHomeState, share: IncomingShare): Promise<void> {
   const shares = host._shares;
   shares.incoming = undefined;
-  // The lock may have come up while the file was on its way.
+  if (share.file) {
+    // Every piece is with the download road, which offers the file on the share sheet once its
+    // bytes are on disk (and the page is uncovered, if the lock came up meanwhile), and tells the
+    // user if they never are.
+    answer(host, share.id, '');
+    return;
+  }
+  // The lock may have come up since the page asked.
   if (isPageCovered(host)) {
     answer(host, share.id, 'NotAllowedError');
     return;
   }
-  let bytes: Uint8Array | undefined;
-  if (share.file) {
-    try {
-      bytes = bytesOfBase64(share.file.pieces.join(''));
-    } catch {
-      bytes = undefined;
-    }
-    if (bytes?.length !== share.file.size) {
-      answer(host, share.id, 'TypeError');
-      return;
-    }
-  }
   shares.open = true;
   try {
-    if (share.file && bytes) {
-      // The page's promise settles when the sheet has been offered; the file's own road reports
-      // its failures to the user.
-      const { name, mimeType } = share.file;
-      await _saveAndShareDownload(host, { name, mimeType, bytes });
-    } else {
-      const { title, text, url } = share;
-      await host.services.textShare.shareText({ title, text, url });
-    }
+    const { title, text, url } = share;
+    await host.services.textShare.shareText({ title, text, url });
     answer(host, share.id, '');
   } catch {
     answer(host, share.id, 'AbortError');

@@ -176,6 +176,8 @@ export interface LocalNotificationsPort {
   /** The Android part of the service; absent where there is none. */
   android(): AndroidNotificationsPort | undefined;
   show(id: number, title: string, body: string, payload: string): Promise<void>;
+  /** A tap on one of these notifications that started the app, given once; else undefined. */
+  launchTap(): Promise<NotificationTapResponse | undefined>;
 }
 
 export interface AndroidNotificationsPort {
@@ -238,15 +240,22 @@ export type LifecycleEvent = 'paused' | 'resumed';
 /** Files handed out of the app: kept in the app's cache and offered to other apps. */
 export interface FileSharePort {
   /**
-   * Writes the bytes as `name` in a new folder `folder` of the app's downloads cache and resolves
+   * Makes the empty file `name` in a new folder `folder` of the app's downloads cache and resolves
    * with the file's URI. Both are single plain path segments; the folder must not exist yet.
    */
-  saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+  createInCache(folder: string, name: string): Promise<string>;
+  /**
+   * Appends the bytes of a piece of base64 text to a file that `createInCache` made, decoded
+   * natively, and resolves with the file's size in bytes after it.
+   */
+  appendBase64(fileUri: string, base64: string): Promise<number>;
   /** Opens the share sheet for the file; 'cancelled' when the user closed it without a choice. */
   share(
     fileUri: string,
     options: { mimeType: string; title: string },
   ): Promise<'shared' | 'cancelled'>;
+  /** Removes one download's folder and the file in it; a folder that is gone already is fine. */
+  removeFromCache(folder: string): Promise<void>;
   /** Removes every file saved before. */
   clearCache(): Promise<void>;
 }

@@ -2,16 +2,19 @@
 // sign-ins and sign-outs inside pages (through the storage methods or as properties, reported as
 // the phone reports them: the sending frame's origin only), frames of other sites posting, lost and late script replies, trips to the background,
 // device authentication that says yes, no or fails, store operations that fail, pushes, back, mode
-// changes, teardown and restarts over the same stores. After every step the promises the app
-// makes about its sessions must hold. On a failure the seed and the shortest failing sequence
+// changes, teardown and restarts over the same stores, files the page hands out. After every step
+// the promises the app makes about its sessions must hold. On a failure the seed and the shortest failing sequence
 // found are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { _navigateHook } from '../host/navigateHook';
 import { handleSystemBack } from '../host/navigation';
+import { isPageCovered } from '../host/pageCovered';
 import { _authenticate } from '../signin/appLock';
+import { FakeFileShare } from '../../test-support/fakeFileShare';
 import { FakeWebView, type ScriptReply } from '../../test-support/fakeWebView';
 import {
   FakeDeviceAuth,
+  FakeUi,
   FakeLifecycle,
   FakePreferenceStore,
   FakePushClient,
@@ -20,8 +23,9 @@ import {
   FakeTextShare,
   FakeUrlLauncher,
 } from '../../test-support/fakes';
-import { isPageCovered } from '../host/pageCovered';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import type { DownloadMessage } from '../platform/ports';
+import { DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_CHARS } from '../host/downloadPageScript';
 import { _setMode } from './boot';
 
 const FOREIGN = 'https://evil.example';
@@ -76,6 +80,7 @@ type StepEvent =
   | { e: 'restart' }
   | { e: 'handOff'; url: string }
   | { e: 'pageShare'; what: 'share' | 'print' }
+  | { e: 'download'; size: number; shuffled: boolean }
   | { e: 'wait'; turns: number };
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -139,6 +144,14 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [2, () => ({ e: 'restart' })],
   [2, (r) => ({ e: 'handOff', url: pick(r, HAND_OFFS) })],
   [1, (r) => ({ e: 'pageShare', what: pick(r, ['share', 'print'] as const) })],
+  [
+    2,
+    (r) => ({
+      e: 'download',
+      size: Math.floor(r() * 1.5 * DOWNLOAD_PIECE_BYTES),
+      shuffled: r() < 0.5,
+    }),
+  ],
   [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
 ];
 const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
@@ -183,6 +196,7 @@ class Run {
   readonly urlLauncher = new FakeUrlLauncher();
   readonly textShare = new FakeTextShare();
   readonly printer = new FakePrinter();
+  readonly downloads = new CoveredDownloadWatch(() => this.host);
   webView = new FakeWebView();
   host!: _WebHomeState;
   private tokens = 0;
@@ -218,6 +232,8 @@ class Run {
         urlLauncher: this.urlLauncher,
         textShare: this.textShare,
         printer: this.printer,
+        fileShare: this.downloads.fileShare,
+        ui: this.downloads.ui,
       },
       fetch: async () => new Response(null, { status: 200 }),
     });
@@ -339,6 +355,7 @@ class Run {
       expectThat(!/^(staff|shop|grower)-\d+$/.test(value), `a token is in ${FOREIGN} under ${key}`);
     }
     expectThat(this.broken.length === 0, this.broken[0]);
+    expectThat(this.downloads.leaks.length === 0, this.downloads.leaks[0]);
     expectThat(this.redrawsAfterTeardown === 0, 'the screen was redrawn after teardown');
     expectThat(this.escaped.length === 0, `an error escaped: ${String(this.escaped[0])}`);
   }
@@ -542,11 +559,63 @@ class Run {
             : view.printHandler?.({ title: 'Statement', html: '<!DOCTYPE html><p>Ledger</p>' }),
         );
         break;
+      case 'download':
+        this.platform(() => this.downloads.send(view, step.size, step.shuffled));
+        break;
       case 'wait':
         break;
     }
     await turns(step.e === 'wait' ? step.turns : (step.gap ?? 2));
     this.check();
+  }
+}
+
+/**
+ * Files from the page, and the share port and snack bar watched: while the page is covered (or the
+ * screen gone) nothing reaches the share sheet and no snack names a file.
+ */
+class CoveredDownloadWatch {
+  readonly fileShare = new FakeFileShare();
+  readonly ui = new FakeUi();
+  readonly leaks: string[] = [];
+  private files = 0;
+
+  constructor(private readonly host: () => _WebHomeState) {
+    const share = this.fileShare.share.bind(this.fileShare);
+    this.fileShare.share = (uri, options) => {
+      if (this.covered()) this.leaks.push(`${options.title} reached the share sheet while covered`);
+      return share(uri, options);
+    };
+    const showSnack = this.ui.showSnack.bind(this.ui);
+    this.ui.showSnack = (message) => {
+      if (/\bSlip-\d+\.pdf\b/.test(message) && this.covered()) {
+        this.leaks.push(`"${message}" showed while covered`);
+      }
+      showSnack(message);
+    };
+  }
+
+  private covered(): boolean {
+    const host = this.host();
+    return !host.mounted || isPageCovered(host);
+  }
+
+  /** The page script's messages for one file, the pieces in or out of order. */
+  send(view: FakeWebView, size: number, shuffled: boolean): void {
+    const handler = view.downloadHandler;
+    if (!handler) return;
+    this.files += 1;
+    const id = `d${this.files}_p`;
+    const base64 = Buffer.alloc(size, this.files).toString('base64');
+    const pieces: DownloadMessage[] = [];
+    for (let at = 0; at < base64.length; at += DOWNLOAD_PIECE_CHARS) {
+      const data = base64.slice(at, at + DOWNLOAD_PIECE_CHARS);
+      pieces.push({ id, part: 'piece', index: pieces.length, data });
+    }
+    if (shuffled) pieces.reverse();
+    const name = `Slip-${this.files}.pdf`;
+    handler({ id, part: 'start', name, mimeType: 'application/pdf', size, pieces: pieces.length });
+    for (const piece of pieces) handler(piece);
   }
 }
 

@@ -25,6 +25,7 @@ import type {
   WebViewNativeConfig,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import { appPageScript } from '../../host/appPageScript';
@@ -56,6 +57,7 @@ import { reportPageChange } from './pageMessages/pageChange';
 import { answerFileRequest } from './pageMessages/fileRequest';
 import { SCRIPT_REPLY_MESSAGE_TYPE, settleScriptReply } from './pageMessages/scriptReply';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
+import { appForeground, type Foreground } from './foreground';
 import { siteOriginFromBuild } from './siteOrigin';
 
 /** What the app can ask of a native view once it exists. */
@@ -72,7 +74,17 @@ export interface NativeWebViewOptions {
   readFileAsBase64?: (fileUri: string) => Promise<string>;
   /** The secret the app's page scripts post with; a fresh random one by default. */
   secret?: string;
+  /** Whether the app is on the screen, and its returns to it. */
+  foreground?: Foreground;
 }
+
+/**
+ * The library types this event with `didCrash` only; RNCWebViewClient.java builds it like its
+ * other events, with the address the view was showing.
+ */
+type RenderProcessGoneEvent = WebViewRenderProcessGoneEvent & {
+  nativeEvent: { url?: string };
+};
 
 /** What the surface draws: the address a new native view starts with, and which view it is. */
 export interface NativeViewSnapshot {
@@ -180,6 +192,7 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
   private readonly idPrefix = `s${Math.floor(Math.random() * 2 ** 31).toString(36)}_`;
   /** Made for this view and put only into the scripts it runs in the site's main frame. */
   private readonly secret: string;
+  private readonly foreground: Foreground;
 
   constructor(siteOrigin: string, options: NativeWebViewOptions = {}) {
     const origin = originOf(siteOrigin);
@@ -189,6 +202,7 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
     this.pageScript = appPageScript(origin, this.secret);
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.readFileAsBase64 = options.readFileAsBase64 ?? readFileAsBase64;
+    this.foreground = options.foreground ?? appForeground;
   }
 
   // The port.
@@ -357,13 +371,34 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
     this.loadUrl(url).catch(() => undefined);
   };
 
-  /** Renderer gone: the native view is dead. A fresh one is drawn at the next load. */
-  readonly onRenderProcessGone = (): void => {
+  /**
+   * Renderer gone: the native view is dead, and a fresh one is drawn at the next load. Android
+   * ends the renderers of apps that are away to free memory; that is no failure of the site, so
+   * the page the user was on is loaded again when the app comes back. A renderer lost while the
+   * app is on the screen shows as a failed page, whose "Retry" starts afresh.
+   */
+  readonly onRenderProcessGone = ({ nativeEvent }: RenderProcessGoneEvent): void => {
     this.commands = undefined;
     this.failPending(new Error('The web view is gone.'));
     this.setSnapshot({ source: undefined, generation: this.snapshot.generation + 1 });
-    this.callbacks?.onResourceError({ isForMainFrame: true });
+    const page = nativeEvent.url || this.started;
+    if (this.foreground.isInFront() || !page || !isWebAddress(page)) {
+      this.callbacks?.onResourceError({ isForMainFrame: true });
+      return;
+    }
+    this.stopWaitingForReturn();
+    const stop = this.foreground.onReturn(() => {
+      this.stopWaitingForReturn();
+      // Unless the app loaded something else meanwhile.
+      if (this.snapshot.source === undefined) this.loadUrl(page).catch(() => undefined);
+    });
+    this.stopWaitingForReturn = () => {
+      stop();
+      this.stopWaitingForReturn = () => undefined;
+    };
   };
+
+  private stopWaitingForReturn: () => void = () => undefined;
 
   /**
    * Messages count only from the site's frames and only with this view's secret, which only the
@@ -402,6 +437,10 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
 
   readFile(fileUri: string): Promise<string> {
     return this.readFileAsBase64(fileUri);
+  }
+
+  returnsToFront(): number {
+    return this.foreground.returns();
   }
 
   injectOnSite(script: string): void {

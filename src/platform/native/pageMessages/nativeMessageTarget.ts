@@ -14,6 +14,8 @@ export interface NativeMessageTarget {
   download(): DownloadHandler | undefined;
   share(): ShareHandler | undefined;
   print(): PrintHandler | undefined;
+  /** How many times the app has come back to the front so far. */
+  returnsToFront(): number;
   /** Reads a local file as base64 text. */
   readFile(fileUri: string): Promise<string>;
   /** Runs a script in the page, only while it is on the site; a view gone takes it with it. */
