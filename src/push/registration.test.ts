@@ -10,6 +10,7 @@ import { _syncAuthState } from '../session/authSync';
 import { deferred, FakeLocalNotifications, FakePushClient, flush } from '../../test-support/fakes';
 import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { phoneFetch } from '../../test-support/phoneFetch';
+import { takeWishedPage } from '../host/wishedPage';
 
 jest.mock('../session/authSync', () => ({ _syncAuthState: jest.fn(async () => undefined) }));
 jest.mock('../host/navigation', () => {
@@ -389,6 +390,8 @@ describe('_initFcm', () => {
       const { host } = withPush(setUp);
       await _initFcm(host);
       expect(host._pendingRoute).toBe('/customers/7');
+      // It takes the landing's place, should the sign-in have to be written back.
+      expect(takeWishedPage(host)).toBe('/customers/7');
     });
 
     it.each([[''], [null], ['//elsewhere.example/x'], ['https://elsewhere.example/']])(
@@ -508,6 +511,7 @@ describe('_initFcm', () => {
       host._pageReady = true;
       await _initFcm(host);
       expect(host._pendingRoute).toBe('/udhaar');
+      expect(takeWishedPage(host)).toBe('/udhaar');
       expect(navigateTo).not.toHaveBeenCalled();
       expect(fakes.webView.loads).toEqual([]);
     });

@@ -64,7 +64,10 @@ async function openLaunchingNotification(host: _WebHomeState): Promise<void> {
     const tap = await _fln().launchTap();
     const payload = tap?.payload;
     // The payload is a route the app itself made; it is still only ever a site path.
-    if (typeof payload === 'string' && isSitePath(payload)) host._pendingRoute = payload;
+    if (typeof payload === 'string' && isSitePath(payload)) {
+      host._pendingRoute = payload;
+      wishFor(host, payload);
+    }
   } catch {
     // Without it the app opens its start page, as a launcher tap does.
   }
