@@ -10,6 +10,7 @@ import { _syncAuthState } from '../session/authSync';
 import { deferred, FakeLocalNotifications, FakePushClient, flush } from '../../test-support/fakes';
 import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { phoneFetch } from '../../test-support/phoneFetch';
+import { handMadeReply } from '../../test-support/handMadeReply';
 
 jest.mock('../session/authSync', () => ({ _syncAuthState: jest.fn(async () => undefined) }));
 jest.mock('../host/navigation', () => {
@@ -171,7 +172,7 @@ describe('device registration against the site', () => {
       [300, false],
     ] as const) {
       const { host } = buildTestHost({
-        fetch: async (input) => ({ status, url: `${input}` }) as Response,
+        fetch: async (input) => handMadeReply(status, `${input}`),
       });
       host._fcmToken = 'push-A';
       await _registerGrowerDevice(host, 'grower.jwt');
