@@ -33,6 +33,8 @@ export interface RestartMarks {
   firstSiteLoaded?: number;
   landingAsked?: number;
   dashboardAt?: number;
+  /** The end point: the dashboard shows the signed-in staff member's name. */
+  nameShown?: number;
 }
 
 type BenchWindow = Window & {
@@ -41,6 +43,7 @@ type BenchWindow = Window & {
   __benchTrips?: BridgeTrips;
   __benchDashboardAt?: number;
   __benchRestart?: RestartMarks;
+  __benchNameShownAt?: number;
 };
 
 /**
@@ -190,4 +193,84 @@ export function instantUserAndDashboardClock(pageForgets: boolean): void {
     },
     true,
   );
+}
+
+/**
+ * Put in before any page's own code, in every frame: on the dashboard, notes the moment the
+ * signed-in staff member's name is put in, as an absolute time (time origin plus the page's
+ * clock), so that it can be set against the start of whichever tab or frame holds the page.
+ */
+export function signedInNameClock(): void {
+  if (location.pathname !== '/dashboard') return;
+  const win = window as BenchWindow;
+  const observer = new MutationObserver(() => {
+    const who = document.getElementById('who');
+    if (!who || !/\S/.test(who.textContent ?? '')) return;
+    win.__benchNameShownAt = performance.timeOrigin + performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** A file of `bytes` random bytes, made in the page and kept there for the next step. */
+export function makeBenchFile(bytes: number): void {
+  const data = new Uint8Array(bytes);
+  // The browser fills at most 64 KB at a time.
+  for (let at = 0; at < bytes; at += 65_536) {
+    crypto.getRandomValues(data.subarray(at, Math.min(bytes, at + 65_536)));
+  }
+  (window as { __benchFile?: Blob }).__benchFile = new Blob([data], {
+    type: 'application/octet-stream',
+  });
+}
+
+/**
+ * Saves the file made by `makeBenchFile` as the site does, through a blob: link with a download
+ * name, and gives the absolute time of the click.
+ */
+export function saveBenchFile(name: string): number {
+  const file = (window as { __benchFile?: Blob }).__benchFile;
+  if (!file) throw new Error('No file was made.');
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(file);
+  link.download = name;
+  document.body.append(link);
+  const clickedAt = performance.timeOrigin + performance.now();
+  link.click();
+  link.remove();
+  (window as { __benchFile?: Blob }).__benchFile = undefined;
+  return clickedAt;
+}
+
+/** The reference: the same file read whole by a plain fetch of its blob: address, in ms. */
+export async function fetchBenchFile(): Promise<number> {
+  const file = (window as { __benchFile?: Blob }).__benchFile;
+  if (!file) throw new Error('No file was made.');
+  const url = URL.createObjectURL(file);
+  const started = performance.now();
+  const bytes = await (await fetch(url)).arrayBuffer();
+  const took = performance.now() - started;
+  URL.revokeObjectURL(url);
+  (window as { __benchFile?: Blob }).__benchFile = undefined;
+  if (bytes.byteLength !== file.size) throw new Error('The fetch read another size.');
+  return took;
+}
+
+/**
+ * In the preview's own page: resolves with the absolute time at which a file of that name shows
+ * in the share stand-in beside the phone.
+ */
+export function whenHandedOut(name: string): Promise<number> {
+  const shown = () =>
+    Array.from(document.querySelectorAll('[data-testid="handed-out-file"]')).some((row) =>
+      (row.textContent ?? '').includes(name),
+    );
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve(performance.timeOrigin + performance.now());
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
 }
