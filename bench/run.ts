@@ -198,7 +198,7 @@ async function restartsAndReferences(app: PreviewApp, references: BrowserContext
     runs.restored.push(await pageForgot());
     // The preview goes on with the dashboard's own sync once it has loaded; that is let finish
     // so that it does not compete with the references for the machine.
-    await app.page.waitForTimeout(QUIET_MS);
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
     runs.plain.push(await plain());
     runs.bare.push(await bare());
   }

@@ -77,6 +77,7 @@ class Dispatcher {
       this.running.set(hostName, (this.running.get(hostName) ?? 1) - 1);
       this.waiting.get(hostName)?.shift()?.();
     };
+    if (signal?.aborted) throw canceled();
     if ((this.running.get(hostName) ?? 0) < MAX_CALLS_PER_HOST) {
       this.running.set(hostName, (this.running.get(hostName) ?? 0) + 1);
       return release;
