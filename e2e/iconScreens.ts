@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../preview/buildPreview';
 import type { PreviewApp } from './previewApp';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 const SHOTS_DIR = join(REPO_ROOT, 'e2e-output', 'icons');
 

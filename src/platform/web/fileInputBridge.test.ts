@@ -1,6 +1,7 @@
 import { pickAnswerScripts, pickCancelScript } from '../../host/filePickerPageScript';
 import type { FileChooserHandler } from '../ports';
 import { PickedPhotos } from './browserImagePicker';
+import { PickedDocuments } from './browserDocumentPicker';
 import { answerFileInputs, blobToBase64 } from './fileInputBridge';
 import type { IframeWebView } from './iframeWebView';
 
@@ -15,11 +16,12 @@ function pageWindow() {
 
 function bridge(handler: FileChooserHandler | undefined) {
   const photos = new PickedPhotos();
+  const documents = new PickedDocuments();
   const { win, scripts } = pageWindow();
   const controller = { fileChooserHandler: () => handler } as unknown as IframeWebView;
-  answerFileInputs(photos)(win, controller);
+  answerFileInputs(photos, documents)(win, controller);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { photos, win, scripts, settled };
+  return { photos, documents, win, scripts, settled };
 }
 
 const REQUEST = { type: 'hvp-pick', id: 'p1_abc', accept: ['image/*'], multiple: true };
@@ -31,7 +33,7 @@ describe('file inputs in the frame', () => {
     let photos!: PickedPhotos;
     const b = bridge(async (request) => {
       asked = request;
-      return [`file://${photos.keep(photo)}`];
+      return [{ uri: `file://${photos.keep(photo)}`, name: 'photo-1.jpg', mimeType: 'image/jpeg' }];
     });
     photos = b.photos;
     expect(b.scripts).toHaveLength(1);
@@ -40,13 +42,37 @@ describe('file inputs in the frame', () => {
     await b.settled();
     expect(asked).toEqual({ accept: ['image/*'], multiple: true });
     expect(b.scripts.slice(1)).toEqual(
-      pickAnswerScripts('p1_abc', { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' }),
+      pickAnswerScripts('p1_abc', [
+        { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' },
+      ]),
+    );
+  });
+
+  it('answers with every document the picker gave, under its own name and type', async () => {
+    let documents!: PickedDocuments;
+    const b = bridge(async () =>
+      [
+        new File(['%PDF-'], 'Receipt 14.pdf', { type: 'application/pdf' }),
+        new File(['a,b'], 'ledger.csv', { type: 'text/csv' }),
+      ].map((file) => ({ uri: documents.keep(file), name: file.name, mimeType: file.type })),
+    );
+    documents = b.documents;
+    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    await b.settled();
+    expect(b.scripts.slice(1)).toEqual(
+      pickAnswerScripts('p1_abc', [
+        { base64: btoa('%PDF-'), name: 'Receipt 14.pdf', type: 'application/pdf' },
+        { base64: btoa('a,b'), name: 'ledger.csv', type: 'text/csv' },
+      ]),
     );
   });
 
   it.each([
     ['nothing was chosen', async () => []],
-    ['the answer names no photo the picker made', async () => ['file:///sdcard/other.jpg']],
+    [
+      'the answer names a file no picker made',
+      async () => [{ uri: 'file:///sdcard/other.jpg', name: 'other.jpg', mimeType: 'image/jpeg' }],
+    ],
     ['the handler fails', async () => Promise.reject(new Error('no camera'))],
   ])('tells the page nothing was chosen when %s', async (_name, handler) => {
     const b = bridge(handler as FileChooserHandler);
