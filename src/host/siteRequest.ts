@@ -2,6 +2,7 @@
 // registrations. On the phone none of them has a time limit unless the app sets one (OkHttp has
 // none), and a silent site would hold the fingerprint sign-in, the landing and the few
 // connections the phone keeps per host for good; a huge reply read whole would end the app.
+import { logEvent } from '../eventLog/eventLog';
 import type { _WebHomeState } from './WebHomeState';
 import { siteUrl } from './site';
 import { isReplyFromEndpoint } from './siteReply';
@@ -47,6 +48,7 @@ export async function postToSite(
       // Marked before the abort: on the phone an aborted read can still resolve, with the part of
       // the body that had come, and that part must not pass for the reply.
       timedOut = true;
+      if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('site.timeLimit', { path });
       abort.abort();
       reject(new SiteUnreachableError());
     }, REQUEST_TIME_LIMIT_MS);
@@ -87,6 +89,7 @@ async function exchange(
   }
   const text = await readUpToCap(response);
   if (text === TOO_LONG) {
+    if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('site.replyTooLong', { path });
     // Ends the native read too, which would otherwise take in the rest on its own.
     abort.abort();
     return { status: response.status, usable: false };
