@@ -11,10 +11,10 @@
 // with only a WebView built in the same run with the same settings, the exported assets, and the
 // packages the bundle's bytes come from.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { launchChromium, newBrowserContext } from '../e2e/chromium';
 import { DemoSiteControls, eventually } from '../e2e/demoSite';
@@ -263,33 +263,44 @@ interface DownloadFigure {
   fetchPeak: number;
 }
 
+/** The browser's renderer processes' own memory (resident, less what is shared), in bytes. */
+function rendererMemory(pids: number[]): number {
+  const PAGE = 4096;
+  return pids.reduce((sum, pid) => {
+    try {
+      const [, resident, shared] = readFileSync(`/proc/${pid}/statm`, 'utf8')
+        .split(' ')
+        .map(Number);
+      return sum + (resident - shared) * PAGE;
+    } catch {
+      return sum; // a renderer that has gone
+    }
+  }, 0);
+}
+
 /**
- * Runs `work` while sampling the renderer's JavaScript heap and array buffers without pause, and
- * gives its result with the peak above where it started.
+ * Runs `work` while sampling the memory of the browser's renderers every few milliseconds, and
+ * gives its result with the peak above where it started. Only the preview's tab is open then, so
+ * the change is its renderer's (the page and the site's frame share one on the same origin).
  */
-async function withPeakMemory<T>(cdp: CDPSession, work: () => Promise<T>): Promise<[T, number]> {
-  const usage = async () => {
-    // Array buffers' memory is outside the heap; this Chromium reports it beside it.
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      backingStorageSize?: number;
-    };
-    return heap.usedSize + (heap.backingStorageSize ?? 0);
-  };
-  await cdp.send('HeapProfiler.collectGarbage');
-  const base = await usage();
+async function withPeakMemory<T>(
+  browserCdp: CDPSession,
+  pageCdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<[T, number]> {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const pids = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  const base = rendererMemory(pids);
   let peak = base;
-  let running = true;
-  const sampling = (async () => {
-    while (running) peak = Math.max(peak, await usage());
-  })();
+  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(pids))), 5);
   let result: T;
   try {
     result = await work();
   } finally {
-    running = false;
-    await sampling;
+    clearInterval(sampler);
   }
+  peak = Math.max(peak, rendererMemory(pids));
   return [result, peak - base];
 }
 
@@ -305,23 +316,29 @@ async function siteFrame(app: PreviewApp): Promise<Frame> {
  * Files the page saves through a blob: link, from the click to the file listed by the share
  * stand-in beside the phone, against a plain fetch of the same bytes in the same page.
  */
-async function downloadFigures(app: PreviewApp): Promise<DownloadFigure[]> {
-  const cdp = await app.context.newCDPSession(app.page);
+async function downloadFigures(app: PreviewApp, browser: Browser): Promise<DownloadFigure[]> {
+  const pageCdp = await app.context.newCDPSession(app.page);
+  const browserCdp = await browser.newBrowserCDPSession();
   const figures: DownloadFigure[] = [];
   for (const bytes of DOWNLOAD_SIZES) {
     const frame = await siteFrame(app);
-    await frame.evaluate(makeBenchFile, bytes);
-    const [fetchMs, fetchPeak] = await withPeakMemory(cdp, () => frame.evaluate(fetchBenchFile));
+    // The app's road first: memory the allocator keeps after one measure can only make the next
+    // one read lower, and the reference is the one to be kind to.
     const name = `bench-${bytes / MB}mb.bin`;
     await frame.evaluate(makeBenchFile, bytes);
-    const [ms, peak] = await withPeakMemory(cdp, async () => {
+    const [ms, peak] = await withPeakMemory(browserCdp, pageCdp, async () => {
       const handedOut = app.page.evaluate(whenHandedOut, name);
       const clickedAt = await frame.evaluate(saveBenchFile, name);
       return (await handedOut) - clickedAt;
     });
+    await frame.evaluate(makeBenchFile, bytes);
+    const [fetchMs, fetchPeak] = await withPeakMemory(browserCdp, pageCdp, () =>
+      frame.evaluate(fetchBenchFile),
+    );
     figures.push({ bytes, ms, peak, fetchMs, fetchPeak });
   }
-  await cdp.detach();
+  await pageCdp.detach();
+  await browserCdp.detach();
   return figures;
 }
 
@@ -351,7 +368,7 @@ function printDownloads(figures: DownloadFigure[]): void {
         `${TARGETS.downloadTimeRatio} ×: ${verdict(timeRatio <= TARGETS.downloadTimeRatio)})`,
     );
     console.log(
-      `      peak extra memory of the renderer            ${mb(figure.peak)}  ` +
+      `      peak extra memory of the page's renderer     ${mb(figure.peak)}  ` +
         `(plain fetch ${mb(figure.fetchPeak)}; ${memoryRatio.toFixed(1)} × the file; goal at most ` +
         `${TARGETS.downloadMemoryPerFileByte} ×: ${verdict(memoryRatio <= TARGETS.downloadMemoryPerFileByte)})`,
     );
@@ -381,7 +398,7 @@ async function browserNumbers(): Promise<void> {
     const pages = await syncTimes(app);
     const sync = median(pages.map((p) => p.ms));
     const heap = await heapOverNavigations(app);
-    const downloads = await downloadFigures(app);
+    const downloads = await downloadFigures(app, browser);
     await app.page.close();
     // The references have a browser context of their own, and so a renderer process of their
     // own, with the signed-in site's storage copied over: the dashboard finds its token in the
