@@ -4,8 +4,9 @@
 interface WebViewLike {
   callbacks?: { onPageFinished(url: string): void };
   loadUrl(url: string): Promise<void>;
-  runScript(script: string): Promise<void>;
-  runScriptReturningResult(script: string): Promise<unknown>;
+  /** Where both of the web view's script calls end; the app reaches the view through a proxy
+   * that keeps the calls it was first given, so this, looked up afresh at each call, is counted. */
+  evaluate(script: string): unknown;
 }
 
 interface HandleLike {
@@ -52,7 +53,7 @@ type BenchWindow = Window & {
  * how many trips across the bridge that work made. That work is handed to the app's
  * detached-work helper, which attaches a rejection handler to each promise it is given: the
  * promises are caught by watching `catch` during the callback. The trips are counted where the
- * preview's adapters meet the browser: the web view's two script calls, and the stores' entries
+ * preview's adapters meet the browser: the web view's scripts, and the stores' entries
  * in the preview's local storage (the page's own storage calls go through its own window).
  */
 export function measureSyncAfterEachPage(): void {
@@ -63,15 +64,10 @@ export function measureSyncAfterEachPage(): void {
   win.__benchSyncTimes = [];
   const trips: BridgeTrips = { scripts: 0, secureStore: 0, preferences: 0 };
   win.__benchTrips = trips;
-  const runScript = webView.runScript.bind(webView);
-  const runScriptReturningResult = webView.runScriptReturningResult.bind(webView);
-  webView.runScript = (script) => {
+  const evaluate = webView.evaluate.bind(webView);
+  webView.evaluate = (script) => {
     trips.scripts += 1;
-    return runScript(script);
-  };
-  webView.runScriptReturningResult = (script) => {
-    trips.scripts += 1;
-    return runScriptReturningResult(script);
+    return evaluate(script);
   };
   const storage = Storage.prototype;
   const countKey = (key: string) => {
