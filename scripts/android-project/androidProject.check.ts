@@ -68,8 +68,16 @@ function checkCommonParts(project: () => AndroidProjectSummary, output: () => st
     assert.deepEqual(project().permissions, PERMISSIONS);
   });
 
-  it('may hand out links for calls, mail, texts, chat and maps', () => {
-    assert.deepEqual(project().querySchemes, ['https', 'tel', 'mailto', 'sms', 'whatsapp', 'geo']);
+  it('may hand out links for calls, mail, texts, chat, maps and payment apps', () => {
+    assert.deepEqual(project().querySchemes, [
+      'https',
+      'tel',
+      'mailto',
+      'sms',
+      'whatsapp',
+      'geo',
+      'upi',
+    ]);
   });
 
   it('lets no other app start anything but the main activity', () => {

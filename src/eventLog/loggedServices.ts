@@ -13,9 +13,11 @@ import type {
   LifecyclePort,
   LoadedPreferences,
   PreferenceStorePort,
+  PrintPort,
   PushClientPort,
   PushMessage,
   SecureStorePort,
+  TextSharePort,
   UrlLauncherPort,
   WebViewCallbacks,
   WebViewPort,
@@ -35,6 +37,8 @@ export function withEventLog(services: HostServices, siteOrigin: string): HostSe
     imagePicker: loggedImagePicker(services.imagePicker),
     documentPicker: loggedDocumentPicker(services.documentPicker),
     fileShare: loggedFileShare(services.fileShare),
+    textShare: loggedTextShare(services.textShare),
+    printer: loggedPrinter(services.printer),
     lifecycle: loggedLifecycle(services.lifecycle),
     incomingLinks: loggedIncomingLinks(services.incomingLinks, siteOrigin),
     fetch: loggedFetch(services.fetch, siteOrigin),
@@ -205,6 +209,40 @@ function loggedUrlLauncher(launcher: UrlLauncherPort): UrlLauncherPort {
         logEvent('handOff.result', { scheme: schemeOf(url), outcome: 'opened' });
       } catch (error) {
         logEvent('handOff.result', { scheme: schemeOf(url), outcome: 'no app' });
+        throw error;
+      }
+    },
+  };
+}
+
+/** What a page shared: which parts it had, never what they said. */
+function loggedTextShare(share: TextSharePort): TextSharePort {
+  return {
+    shareText: async (content) => {
+      const parts = (['title', 'text', 'url'] as const).filter((part) => content[part] !== '');
+      try {
+        await share.shareText(content);
+        logEvent('share.sheet', { parts: parts.join('+'), outcome: 'up' });
+      } catch (error) {
+        logEvent('share.sheet', {
+          parts: parts.join('+'),
+          outcome: 'failed',
+          error: failureKindOf(error),
+        });
+        throw error;
+      }
+    },
+  };
+}
+
+function loggedPrinter(printer: PrintPort): PrintPort {
+  return {
+    printHtml: async (document) => {
+      try {
+        await printer.printHtml(document);
+        logEvent('print.dialog', { size: document.html.length, outcome: 'up' });
+      } catch (error) {
+        logEvent('print.dialog', { outcome: 'failed', error: failureKindOf(error) });
         throw error;
       }
     },

@@ -15,6 +15,8 @@ import { _navigateHook } from './navigateHook';
 import { _navigateTo, configureWebView } from './navigation';
 import { _enableFilePicking } from './fileChooser';
 import { _clearOldDownloads, _enableDownloads, newDownloadState } from './downloads';
+import { _enableWebShare, newWebShareState } from './webShare';
+import { _enablePrinting, newPrintState } from './printing';
 import { _boot } from '../session/boot';
 import { _syncAuthState } from '../session/authSync';
 import { _initFcm } from '../push/registration';
@@ -83,6 +85,12 @@ export class _WebHomeState implements HostFields {
   /** Files the page hands out on their way to the share sheet (not drawn). */
   readonly _downloads = newDownloadState();
 
+  /** The page's share on its way and whether a share sheet is open (not drawn). */
+  readonly _shares = newWebShareState();
+
+  /** Whether a print of the page is being prepared (not drawn). */
+  readonly _prints = newPrintState();
+
   /** This host's `_navigateTo`, the one value that is put into and compared with the hook. */
   readonly navigateTo = (path: string): void => _navigateTo(this, path);
 
@@ -127,6 +135,8 @@ export class _WebHomeState implements HostFields {
     this._controller = configureWebView(this);
     _enableFilePicking(this);
     _enableDownloads(this);
+    _enableWebShare(this);
+    _enablePrinting(this);
     startDetached(() => _boot(this));
     startDetached(() => _initFcm(this));
     startDetached(() => _clearOldDownloads(this));

@@ -48,6 +48,39 @@ export type DownloadMessage =
 
 export type DownloadHandler = (message: DownloadMessage) => void;
 
+/** A file a page shares, announced with what it shares alongside. */
+export interface SharedFileAnnouncement {
+  name: string;
+  mimeType: string;
+  size: number;
+  pieces: number;
+}
+
+/**
+ * A page's `navigator.share`, one message at a time: what it shares (a title, a text and a web
+ * address, or a file whose base64 text follows in numbered pieces).
+ */
+export type ShareMessage =
+  | {
+      id: string;
+      part: 'start';
+      title: string;
+      text: string;
+      url: string;
+      file: SharedFileAnnouncement | undefined;
+    }
+  | { id: string; part: 'piece'; index: number; data: string };
+
+export type ShareHandler = (message: ShareMessage) => void;
+
+/** A page's `window.print()`: the document as it shows, made to stand on its own. */
+export interface PrintRequest {
+  title: string;
+  html: string;
+}
+
+export type PrintHandler = (request: PrintRequest) => void;
+
 export interface WebViewPort {
   setCallbacks(callbacks: WebViewCallbacks): void;
   /** Loads the URL, even when it is the URL the view shows or the one that just failed. */
@@ -60,6 +93,10 @@ export interface WebViewPort {
   setFileChooserHandler(handler: FileChooserHandler): void;
   /** Receives the files the site's pages hand over for download. */
   setDownloadHandler(handler: DownloadHandler): void;
+  /** Receives what the site's pages share through `navigator.share`. */
+  setShareHandler(handler: ShareHandler): void;
+  /** Receives the site's pages' `window.print()`. */
+  setPrintHandler(handler: PrintHandler): void;
   /** URL of the page that last started loading, if any. */
   lastStartedUrl(): string | undefined;
   /** URL of the page that last finished loading, if any. */
@@ -214,6 +251,26 @@ export interface FileSharePort {
   clearCache(): Promise<void>;
 }
 
+/** What a page shares without a file; any part may be empty, not all of them. */
+export interface SharedText {
+  title: string;
+  text: string;
+  /** A web address, or empty. */
+  url: string;
+}
+
+/** Text and links handed to the share sheet. */
+export interface TextSharePort {
+  /** Resolves once the sheet is up; Android never tells the app what the user chose in it. */
+  shareText(content: SharedText): Promise<void>;
+}
+
+/** Android's print dialog. */
+export interface PrintPort {
+  /** Lays the HTML document out for printing and opens the dialog; resolves once it is up. */
+  printHtml(document: PrintRequest): Promise<void>;
+}
+
 export interface LifecyclePort {
   subscribe(listener: (event: LifecycleEvent) => void): Unsubscribe;
 }
@@ -270,6 +327,8 @@ export interface HostServices {
   imagePicker: ImagePickerPort;
   documentPicker: DocumentPickerPort;
   fileShare: FileSharePort;
+  textShare: TextSharePort;
+  printer: PrintPort;
   lifecycle: LifecyclePort;
   incomingLinks: IncomingLinksPort;
   appExit: AppExitPort;

@@ -15,7 +15,11 @@ import {
   FakePreferenceStore,
   FakePushClient,
   FakeSecureStore,
+  FakePrinter,
+  FakeTextShare,
+  FakeUrlLauncher,
 } from '../../test-support/fakes';
+import { isPageCovered } from '../host/pageCovered';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { _setMode } from './boot';
 
@@ -26,6 +30,15 @@ const ENTRY_OF: Record<string, string> = {
   hvp_khata_token: 'saved_grower_jwt',
 };
 const SITE_PATHS = ['/', '/login', '/dashboard', '/khata', '/sales'] as const;
+/** Links the page hands to other apps: calls, texts with a body, payments, mail, print views. */
+const HAND_OFFS = [
+  'tel:+911234567890',
+  'TEL:+911234567890',
+  'sms:+911234567890?body=Pay%20today',
+  'upi://pay?pa=halvren@upi&am=100&cu=INR',
+  'mailto:books@shop.example',
+  `${TEST_ORIGIN}/api/print/view?id=3`,
+] as const;
 
 type Answer = 'yes' | 'no' | 'throw';
 type Store = 'prefWrite' | 'secureRead' | 'secureWrite' | 'secureDelete';
@@ -56,6 +69,8 @@ type StepEvent =
   | { e: 'unlock' }
   | { e: 'teardown' }
   | { e: 'restart' }
+  | { e: 'handOff'; url: string }
+  | { e: 'pageShare'; what: 'share' | 'print' }
   | { e: 'wait'; turns: number };
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -113,6 +128,8 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [1, () => ({ e: 'unlock' })],
   [1, () => ({ e: 'teardown' })],
   [2, () => ({ e: 'restart' })],
+  [2, (r) => ({ e: 'handOff', url: pick(r, HAND_OFFS) })],
+  [1, (r) => ({ e: 'pageShare', what: pick(r, ['share', 'print'] as const) })],
   [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
 ];
 const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
@@ -154,9 +171,13 @@ class Run {
   readonly deviceAuth = new FakeDeviceAuth();
   readonly lifecycle = new FakeLifecycle();
   readonly pushClient = new FakePushClient();
+  readonly urlLauncher = new FakeUrlLauncher();
+  readonly textShare = new FakeTextShare();
+  readonly printer = new FakePrinter();
   webView = new FakeWebView();
   host!: _WebHomeState;
   private tokens = 0;
+  private shares = 0;
   private pushTokens = 1;
   private redrawsAfterTeardown = 0;
   private settingMode = 0;
@@ -172,6 +193,7 @@ class Run {
 
   constructor() {
     this.instrumentSecureStore();
+    this.instrumentUrlLauncher();
     this.start();
   }
 
@@ -184,6 +206,9 @@ class Run {
         deviceAuth: this.deviceAuth,
         lifecycle: this.lifecycle,
         pushClient: this.pushClient,
+        urlLauncher: this.urlLauncher,
+        textShare: this.textShare,
+        printer: this.printer,
       },
       fetch: async () => new Response(null, { status: 200 }),
     });
@@ -229,6 +254,30 @@ class Run {
       if (pageKeyOf(key) && this.signedOut.has(value)) {
         this.broken.push(`the signed-out token ${value} was saved again under ${key}`);
       }
+    };
+  }
+
+  /** A covered page cannot have been tapped: nothing it asks for reaches another app. */
+  private instrumentUrlLauncher(): void {
+    const launcher = this.urlLauncher;
+    const open = launcher.openExternal.bind(launcher);
+    launcher.openExternal = (url: string) => {
+      if (isPageCovered(this.host)) {
+        this.broken.push(`${url} reached the URL launcher while the page was covered`);
+      }
+      return open(url);
+    };
+    const shareText = this.textShare.shareText.bind(this.textShare);
+    this.textShare.shareText = (content) => {
+      if (isPageCovered(this.host))
+        this.broken.push('a share reached the share sheet while covered');
+      return shareText(content);
+    };
+    const printHtml = this.printer.printHtml.bind(this.printer);
+    this.printer.printHtml = (request) => {
+      if (isPageCovered(this.host))
+        this.broken.push('a print reached the print dialog while covered');
+      return printHtml(request);
     };
   }
 
@@ -416,6 +465,35 @@ class Run {
         this.lastRead = new Map();
         this.checkedDeliveries = 0;
         this.start();
+        break;
+      case 'handOff': {
+        const handedBefore = this.urlLauncher.opened.length;
+        const covered = isPageCovered(this.host);
+        this.platform(() =>
+          expectThat(view.requestNavigation(step.url) === 'prevent', `${step.url} loaded`),
+        );
+        if (!covered) {
+          expectThat(
+            this.urlLauncher.opened.length === handedBefore + 1,
+            `${step.url} from an uncovered page was not handed on`,
+          );
+        }
+        break;
+      }
+      case 'pageShare':
+        // What the page's share and print scripts post, as the web view hands it on.
+        this.platform(() =>
+          step.what === 'share'
+            ? view.shareHandler?.({
+                id: `s${++this.shares}_p`,
+                part: 'start',
+                title: 'Ledger',
+                text: '',
+                url: `${TEST_ORIGIN}/khata`,
+                file: undefined,
+              })
+            : view.printHandler?.({ title: 'Statement', html: '<!DOCTYPE html><p>Ledger</p>' }),
+        );
         break;
       case 'wait':
         break;

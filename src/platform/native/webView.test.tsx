@@ -218,6 +218,32 @@ describe('page events', () => {
     expect(view.screen.queryByText('Error loading page')).toBeNull();
   });
 
+  it.each(['tel:+911234567890', 'upi://pay?pa=a@b', 'intent://x#Intent;scheme=y;end'])(
+    'the view loading %s itself, when the decision missed its wait, is no failed page',
+    async (link) => {
+      const controller = createNativeWebView(ORIGIN);
+      const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
+      host.create();
+      const view = renderSurface(controller);
+      const page = `${ORIGIN}/khata`;
+      view.native().onLoadingStart(nativeEvent({ url: page }));
+      view.native().onLoadingFinish(nativeEvent({ url: page, loading: false }));
+      const fields = () => ({ loading: host._loading, offline: host._offline });
+      expect(fields()).toEqual({ loading: false, offline: false });
+      // As RNCWebViewClient reports an address the view cannot load: its history entry, then a
+      // finish and the main-frame error ERROR_UNSUPPORTED_SCHEME, each with the link's address.
+      view.native().onLoadingStart(nativeEvent({ url: link }));
+      view.native().onLoadingFinish(nativeEvent({ url: link, loading: false }));
+      const error = nativeEvent({ url: link, loading: false, code: -10, description: 'scheme' });
+      act(() => view.native().onLoadingError(error));
+      expect(fields()).toEqual({ loading: false, offline: false });
+      expect(error.isDefaultPrevented()).toBe(true);
+      expect(controller.lastStartedUrl()).toBe(page);
+      expect(controller.lastFinishedUrl()).toBe(page);
+      host.teardown();
+    },
+  );
+
   it('a failed picture or script inside the page is no main-frame error', async () => {
     const { view, calls } = await shownAt();
     view.native().onLoadingSubResourceError(nativeEvent({ url: `${ORIGIN}/x.png`, code: -11 }));
@@ -621,6 +647,39 @@ describe('downloads', () => {
     expect(calls).toEqual([]);
     expect(commands.loadUrl).not.toHaveBeenCalled();
     expect(lockAnswer.mock.calls).toEqual(answers);
+  });
+});
+
+describe('shares and prints', () => {
+  const share = JSON.stringify({
+    type: 'hvp-share',
+    id: 's1_a',
+    part: 'start',
+    url: `${ORIGIN}/k`,
+  });
+  const print = JSON.stringify({ type: 'hvp-print', title: 'Statement', html: '<p>x</p>' });
+
+  it("hands the site page's share and print messages on, and no other site's", async () => {
+    const { controller, view } = await shownAt();
+    const shares = jest.fn();
+    const prints = jest.fn();
+    controller.setShareHandler(shares);
+    controller.setPrintHandler(prints);
+    for (const url of ['https://elsewhere.example', ORIGIN]) {
+      view.native().onMessage(nativeEvent({ data: share, url }));
+      view.native().onMessage(nativeEvent({ data: print, url }));
+    }
+    expect(shares.mock.calls).toEqual([
+      [{ id: 's1_a', part: 'start', title: '', text: '', url: `${ORIGIN}/k`, file: undefined }],
+    ]);
+    expect(prints.mock.calls).toEqual([[{ title: 'Statement', html: '<p>x</p>' }]]);
+  });
+
+  it('runs the share and print hooks in every page', async () => {
+    const { view } = await shownAt();
+    const script = view.props().injectedJavaScriptBeforeContentLoaded as string;
+    expect(script).toContain('__hvpShare');
+    expect(script).toContain('__hvpPrint');
   });
 });
 

@@ -40,7 +40,16 @@ import {
   takeDownloadScript,
 } from '../../host/downloadPageScript';
 import { isPageChangeMessage, pageKeyWatchScript } from '../../host/pageKeyWatchScript';
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { parseShareMessage, webSharePageScript } from '../../host/webSharePageScript';
+import { parsePrintMessage, printPageScript } from '../../host/printPageScript';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+  WebViewPort,
+} from '../ports';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { siteOriginFromBuild } from './siteOrigin';
 
@@ -127,13 +136,18 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
 
 export class NativeWebViewController implements WebViewPort {
   readonly siteOrigin: string;
-  /** Run at the start of every page: the file input and download hooks and the page key watch. */
+  /**
+   * Run at the start of every page: the file input and download hooks, the page key watch, and
+   * the page's share and print.
+   */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
   private readonly readFile: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
   private downloadHandler: DownloadHandler | undefined;
+  private shareHandler: ShareHandler | undefined;
+  private printHandler: PrintHandler | undefined;
   private commands: NativeViewCommands | undefined;
   private snapshot: NativeViewSnapshot = { source: undefined, generation: 0 };
   private readonly listeners = new Set<() => void>();
@@ -154,6 +168,8 @@ export class NativeWebViewController implements WebViewPort {
       filePickerPageScript(origin),
       downloadPageScript(origin),
       pageKeyWatchScript(origin),
+      webSharePageScript(origin),
+      printPageScript(origin),
     ].join('\n');
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
@@ -171,6 +187,14 @@ export class NativeWebViewController implements WebViewPort {
 
   setDownloadHandler(handler: DownloadHandler): void {
     this.downloadHandler = handler;
+  }
+
+  setShareHandler(handler: ShareHandler): void {
+    this.shareHandler = handler;
+  }
+
+  setPrintHandler(handler: PrintHandler): void {
+    this.printHandler = handler;
   }
 
   /**
@@ -252,6 +276,7 @@ export class NativeWebViewController implements WebViewPort {
    * which never finish; only a start while the view is loading is a page load.
    */
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.started = nativeEvent.url;
     if (nativeEvent.loading === false) return;
     this.callbacks?.onPageStarted(nativeEvent.url);
@@ -259,6 +284,7 @@ export class NativeWebViewController implements WebViewPort {
 
   /** Also sent, with the failing address, just before the error of a failed page. */
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.finished = nativeEvent.url;
     this.callbacks?.onPageFinished(nativeEvent.url);
   };
@@ -267,9 +293,15 @@ export class NativeWebViewController implements WebViewPort {
    * Android reports only main-frame failures here. The app draws its own offline screen. What the
    * view now holds is the browser's error page, not a page of the site: no page counts as finished,
    * and scripts sent to the page that failed get no answer from it.
+   *
+   * A link for another app fails here too when the app missed the view's 250 ms wait for a
+   * navigation decision and the view tried to load it itself. That is no lost connection: the
+   * decision still came, late, and handed the link on; the finish and the error of such an
+   * address are no page of the site and change nothing.
    */
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    if (!isWebAddress(event.nativeEvent.url)) return;
     this.finished = undefined;
     this.failPending(new Error('The page failed to load.'));
     this.callbacks?.onResourceError({ isForMainFrame: true });
@@ -339,15 +371,23 @@ export class NativeWebViewController implements WebViewPort {
     const pick = parsePickRequest(message);
     if (pick) void this.answerPick(pick);
     const download = parseDownloadMessage(message);
-    if (!download) return;
-    try {
-      this.downloadHandler?.(download);
-    } catch {
-      // A file the app could not take is the app's failure to report, never the view's.
-    }
+    if (download) this.handOn(this.downloadHandler, download);
+    const share = parseShareMessage(message);
+    if (share) this.handOn(this.shareHandler, share);
+    const print = parsePrintMessage(message);
+    if (print) this.handOn(this.printHandler, print);
   };
 
   // Inside.
+
+  /** What the app could not take is the app's failure to report, never the view's. */
+  private handOn<T>(handler: ((message: T) => void) | undefined, message: T): void {
+    try {
+      handler?.(message);
+    } catch {
+      // The app reports its own failures.
+    }
+  }
 
   private decide(url: string) {
     if (!this.callbacks) return 'navigate';

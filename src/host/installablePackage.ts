@@ -1,0 +1,30 @@
+// Android app packages. A page that hands one out would have the user install an app from the
+// shop's site, so the app never passes one on: not by type, whatever its case or parameters, and
+// not by name, with the dots that only look like dots ("invoice\u2024apk") counted as dots.
+
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+
+/** Characters that read as a full stop. NFKC folds most look-alikes into "."; these remain. */
+const LOOK_ALIKE_DOTS = /[\u00b7\u0701\u0702\u2027\u2e31\u2e33\u22c5\u3002\ua4f8\ua60e]/g;
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+const PACKAGE_EXTENSION = /\.(?:apk|apks|xapk|aab)$/;
+
+/** The check as page scripts run it: the same rules, in the page's own JavaScript. */
+export const INSTALLABLE_PACKAGE_PAGE_CHECK = `function (name, type) {
+  var bare = String(type || '').split(';')[0].trim().toLowerCase();
+  if (bare === ${JSON.stringify(PACKAGE_TYPE)}) return true;
+  var plain = String(name || '').normalize('NFKC').replace(${HIDDEN}, '')
+    .replace(${LOOK_ALIKE_DOTS}, '.').replace(/[\\s.]+$/, '').toLowerCase();
+  return ${PACKAGE_EXTENSION}.test(plain);
+}`;
+
+export function isInstallablePackage(name: string, mimeType: string): boolean {
+  if (mimeType.split(';', 1)[0].trim().toLowerCase() === PACKAGE_TYPE) return true;
+  const plain = name
+    .normalize('NFKC')
+    .replace(HIDDEN, '')
+    .replace(LOOK_ALIKE_DOTS, '.')
+    .replace(/[\s.]+$/, '')
+    .toLowerCase();
+  return PACKAGE_EXTENSION.test(plain);
+}
