@@ -48,16 +48,20 @@ export function dispatchPageMessage<Bridge>(
   }
 }
 
+/** A web view's secret is 128 random bits. */
+export const PAGE_SECRET_BYTES = 16;
+
+/** The secret as the page scripts carry it: hex. */
+export function pageSecretOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * A secret for one web view: 128 random bits as hex. The runtime's cryptographic source where it
- * has one (the browser preview, Node); the phone's JavaScript engine has none, and there the
- * engine's own generator serves, whose output no page ever sees.
+ * A secret for one web view from the runtime's Web Crypto (the browser preview, Node). The phone
+ * has none; its adapter makes the secret from the phone's own source (platform/native/pageSecret).
  */
 export function newPageSecret(): string {
-  const bytes = new Uint8Array(16);
-  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
-    .crypto;
-  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const bytes = new Uint8Array(PAGE_SECRET_BYTES);
+  globalThis.crypto.getRandomValues(bytes);
+  return pageSecretOf(bytes);
 }

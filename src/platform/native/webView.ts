@@ -35,6 +35,7 @@ import { readFileAsBase64 } from './readFileAsBase64';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { appForeground, type Foreground } from './foreground';
 import { siteOriginFromBuild } from './siteOrigin';
+import { phonePageSecret } from './pageSecret';
 import { isPageBlobAddress, isWebAddress, originOf } from './webAddress';
 
 /** What the app can ask of a native view once it exists. */
@@ -394,5 +395,5 @@ export function createNativeWebView(
   siteOrigin: string = siteOriginFromBuild(),
   options?: NativeWebViewOptions,
 ): NativeWebViewController {
-  return new NativeWebViewController(siteOrigin, options);
+  return new NativeWebViewController(siteOrigin, { secret: phonePageSecret(), ...options });
 }
