@@ -1,6 +1,7 @@
 import { _registerDevice, _registerGrowerDevice } from '../push/registration';
 import { deferred, FakePreferenceStore, FakeSecureStore, flush } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { PAGE_CHANGE_SETTLE_MS } from '../host/pageChanges';
 import {
   _clean,
   _syncAuthState,
@@ -772,11 +773,44 @@ describe('an unchanged token is not written again', () => {
 });
 
 describe('a sign-in inside a page', () => {
-  /** The page's own code, as its sign-in form or sign-out button runs it. */
+  /** The page's own code, as its sign-in form or sign-out button runs it, and the page settles. */
   async function pageRuns({ fakes }: Built, code: string) {
+    fakes.clock.keepsTime = true;
     fakes.webView.runPageCode(code);
     await flush();
+    fakes.clock.advance(PAGE_CHANGE_SETTLE_MS);
+    await flush();
   }
+
+  describe('the page is read once it has been quiet for the settle time', () => {
+    const staffReads = ({ fakes }: Built) =>
+      fakes.webView.scripts.filter((script) => script === PAGE_SCRIPTS.readStaffToken).length;
+
+    it.each([
+      ['inside the window is merged with the first', PAGE_CHANGE_SETTLE_MS - 1, 1],
+      ['after the window is read on its own', PAGE_CHANGE_SETTLE_MS, 2],
+    ])('a second change %s', async (_name, gapMs, reads) => {
+      const built = await bootedHost();
+      await finishWith(built, `${TEST_ORIGIN}/sales`);
+      const { clock, webView } = built.fakes;
+      clock.keepsTime = true;
+      const before = staffReads(built);
+      webView.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.1')");
+      await flush();
+      clock.advance(gapMs);
+      await flush();
+      webView.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.2')");
+      await flush();
+      // Nothing is read while the page may still be changing.
+      clock.advance(PAGE_CHANGE_SETTLE_MS - 1);
+      await flush();
+      expect(staffReads(built) - before).toBe(reads - 1);
+      clock.advance(1);
+      await flush();
+      expect(staffReads(built) - before).toBe(reads);
+      expect(built.fakes.secureStore.values.get('saved_jwt')).toBe('staff.jwt.2');
+    });
+  });
 
   it.each([
     ['a staff sign-in', "localStorage.setItem('hvp_token', 'staff.jwt.1')", 'saved_jwt'],
