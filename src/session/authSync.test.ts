@@ -246,14 +246,19 @@ describe('a token in the page', () => {
     const built = await bootedHost();
     const { host, fakes } = built;
     const registration = deferred<void>();
+    // Failures inside the registration are the sync's to swallow, so what it saw is kept and
+    // checked afterwards.
+    const seenAtRegistration: unknown[] = [];
     registerStaff.mockImplementation(async () => {
-      expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
-      expect(fakes.preferences.values.get('biometric_gate')).toBe('true');
+      seenAtRegistration.push({
+        saved: fakes.secureStore.values.get('saved_jwt'),
+        lockFlag: fakes.preferences.values.get('biometric_gate'),
+      });
       await registration.promise;
     });
 
     await finishWith(built, ROOT, { hvp_token: STAFF });
-    expect(registerStaff).toHaveBeenCalledTimes(1);
+    expect(seenAtRegistration).toEqual([{ saved: STAFF, lockFlag: 'true' }]);
     // A slow registration holds the landing back.
     expect(loadsAfterStart(built)).toEqual([]);
     expect(host._landed).toBe(false);
