@@ -570,6 +570,26 @@ describe('a page that is not the site', () => {
     expect(host._signedIn).toBe(true);
     expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
   });
+
+  it('a page that leaves the site just after its last answer decides nothing', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    // Every read is answered by the site, which shows nobody signed in; then a foreign page
+    // starts before the sync acts on what it read.
+    fakes.webView.storage(TEST_ORIGIN).clear();
+    const read = fakes.webView.runScriptReturningResult.bind(fakes.webView);
+    jest.spyOn(fakes.webView, 'runScriptReturningResult').mockImplementation(async (script) => {
+      const value = await read(script);
+      if (script === PAGE_SCRIPTS.readCustomerToken)
+        fakes.webView.startPage('https://evil.example/');
+      return value;
+    });
+    await _syncAuthState(host, `${TEST_ORIGIN}/sales`);
+    expect(fakes.webView.deliveries.map(({ url }) => url)).not.toContain('https://evil.example/');
+    expect(host._signedIn).toBe(true);
+    expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+  });
 });
 
 describe('tokens that try to break out of the script', () => {
