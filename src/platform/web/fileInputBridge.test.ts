@@ -6,20 +6,34 @@ import type { IframeWebView } from './iframeWebView';
 
 function pageWindow() {
   const scripts: string[] = [];
+  const waiting = new Set<() => void>();
   const win = {
     location: { origin: 'http://localhost:8080', href: 'http://localhost:8080/dashboard' },
-    eval: (script: string) => scripts.push(script),
+    eval: (script: string) => {
+      scripts.push(script);
+      for (const look of [...waiting]) look();
+    },
   } as unknown as Window & { ReactNativeWebView: { postMessage(text: string): void } };
-  return { win, scripts };
+  /** Resolves once the page has been sent this many scripts since the page script. */
+  const answers = (count: number) =>
+    new Promise<string[]>((resolve) => {
+      const look = () => {
+        if (scripts.length < 1 + count) return;
+        waiting.delete(look);
+        resolve(scripts.slice(1));
+      };
+      waiting.add(look);
+      look();
+    });
+  return { win, scripts, answers };
 }
 
 function bridge(handler: FileChooserHandler | undefined) {
   const photos = new PickedPhotos();
-  const { win, scripts } = pageWindow();
+  const { win, scripts, answers } = pageWindow();
   const controller = { fileChooserHandler: () => handler } as unknown as IframeWebView;
   answerFileInputs(photos)(win, controller);
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { photos, win, scripts, settled };
+  return { photos, win, scripts, answers };
 }
 
 const REQUEST = { type: 'hvp-pick', id: 'p1_abc', accept: ['image/*'], multiple: true };
@@ -37,11 +51,13 @@ describe('file inputs in the frame', () => {
     expect(b.scripts).toHaveLength(1);
     expect(b.scripts[0]).toContain('__hvpFilePicker');
     b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
-    await b.settled();
+    const expected = pickAnswerScripts('p1_abc', {
+      base64: '/9j/2Q==',
+      name: 'photo-1.jpg',
+      type: 'image/jpeg',
+    });
+    expect(await b.answers(expected.length)).toEqual(expected);
     expect(asked).toEqual({ accept: ['image/*'], multiple: true });
-    expect(b.scripts.slice(1)).toEqual(
-      pickAnswerScripts('p1_abc', { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' }),
-    );
   });
 
   it.each([
@@ -51,8 +67,7 @@ describe('file inputs in the frame', () => {
   ])('tells the page nothing was chosen when %s', async (_name, handler) => {
     const b = bridge(handler as FileChooserHandler);
     b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
-    await b.settled();
-    expect(b.scripts.slice(1)).toEqual([pickCancelScript('p1_abc')]);
+    expect(await b.answers(1)).toEqual([pickCancelScript('p1_abc')]);
   });
 
   it('ignores messages that are not pick requests', async () => {
@@ -60,9 +75,10 @@ describe('file inputs in the frame', () => {
     const b = bridge(handler);
     b.win.ReactNativeWebView.postMessage('not json');
     b.win.ReactNativeWebView.postMessage(JSON.stringify({ ...REQUEST, id: "');alert(1);('" }));
-    await b.settled();
-    expect(handler).not.toHaveBeenCalled();
-    expect(b.scripts).toHaveLength(1);
+    // A sound request after them is answered; by then the two before it would have been too.
+    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    expect(await b.answers(1)).toEqual([pickCancelScript('p1_abc')]);
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 
   it('turns bytes into base64 in slices', async () => {
