@@ -2,7 +2,7 @@
 // referenceShots.ts), so that a change to the icon font, a colour or a layout shows screen by
 // screen. Each picture is taken once the screen is at rest.
 import type { PreviewApp } from './previewApp';
-import { matchReference } from './referenceShots';
+import { drawTextInShotFont, matchReference } from './referenceShots';
 import type { Scenario } from './scenarios';
 
 function shoot(app: PreviewApp, name: string): Promise<void> {
@@ -13,6 +13,7 @@ export const iconScreens: Scenario[] = [
   {
     name: 'the screens with icons: mode picker, banner, sheets, offline view, lock screen',
     async run(app) {
+      await drawTextInShotFont(app);
       await app.open();
       await app.text('Who is using this app?').waitFor();
       await shoot(app, '1-mode-picker');

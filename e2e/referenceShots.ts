@@ -1,6 +1,7 @@
 // Screenshots of the phone's screen compared with references committed in e2e/screenshots/, so a
 // changed glyph, colour or layout fails the scenario. `npm run e2e:update-shots` writes the
-// references anew from what the screens show now; look at them before committing.
+// references anew from what the screens show now; look at them before committing. A scenario
+// calls `drawTextInShotFont` before it opens the preview.
 //
 // The pictures must come out the same on any machine with Chromium, whatever fonts it has: every
 // text is drawn with one face cut from DejaVu Sans and kept beside the references
@@ -32,28 +33,40 @@ const REST_TRIES = 40;
 
 export const updatingReferences = process.env.UPDATE_SCREENSHOTS === '1';
 
-/** Draws every text of the preview and of the page inside the phone with the screenshot face. */
-async function drawTextInShotFont(app: PreviewApp): Promise<void> {
+/**
+ * From the next document on, every text of the preview and of the page inside the phone is drawn
+ * with the screenshot face: set up once per browser page, before it opens, so that each page the
+ * frame goes on to load has it too.
+ */
+export async function drawTextInShotFont(app: PreviewApp): Promise<void> {
   const font = readFileSync(join(REFERENCE_DIR, 'ShotSans.woff2')).toString('base64');
   const css =
     `@font-face{font-family:'${SHOT_FONT}';src:url(data:font/woff2;base64,${font}) format('woff2');}` +
     // Characters the face lacks, the icons' code points, fall through to the icon font.
     `*,*::before,*::after{font-family:'${SHOT_FONT}','${ICON_FONT}' !important;}`;
+  await app.page.addInitScript((text: string) => {
+    const add = () => {
+      if (document.getElementById('hvp-shot-font')) return;
+      const style = document.createElement('style');
+      style.id = 'hvp-shot-font';
+      style.textContent = text;
+      (document.head ?? document.documentElement).appendChild(style);
+    };
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', add);
+    else add();
+  }, css);
+}
+
+/** Waits until every frame has the screenshot face and its other fonts loaded. */
+async function fontsLoaded(app: PreviewApp): Promise<void> {
   for (const frame of app.page.frames()) {
-    await frame.evaluate(
-      async ({ css, family }) => {
-        let style = document.getElementById('hvp-shot-font');
-        if (!style) {
-          style = document.createElement('style');
-          style.id = 'hvp-shot-font';
-          style.textContent = css;
-          document.head.appendChild(style);
-        }
+    // A frame between two documents has no fonts to wait for; the next picture shows the next.
+    await frame
+      .evaluate(async (family) => {
         await document.fonts.load(`16px '${family}'`);
         await document.fonts.ready;
-      },
-      { css, family: SHOT_FONT },
-    );
+      }, SHOT_FONT)
+      .catch(() => undefined);
   }
 }
 
@@ -73,7 +86,7 @@ async function screenAtRest(app: PreviewApp): Promise<Buffer> {
 
 /** Compares the phone's screen with the reference of this name, or writes it when updating. */
 export async function matchReference(app: PreviewApp, name: string): Promise<void> {
-  await drawTextInShotFont(app);
+  await fontsLoaded(app);
   const actual = await screenAtRest(app);
   mkdirSync(OUTPUT_DIR, { recursive: true });
   writeFileSync(join(OUTPUT_DIR, `${name}.png`), actual);
