@@ -47,11 +47,21 @@ const lockAnswer = RNCWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mo
 
 type NativeHandlers = Record<string, (event: unknown) => void>;
 
-/** A native event as the library receives it, with the synthetic-event methods it calls. */
+/**
+ * A native event as the library receives it, with the synthetic-event methods it calls. Its fields
+ * are those every event of the view carries on Android (RNCWebViewClient.createWebViewEvent).
+ */
 function nativeEvent(fields: Record<string, unknown>) {
   let prevented = false;
   return {
-    nativeEvent: { loading: true, canGoBack: false, title: '', ...fields },
+    nativeEvent: {
+      target: 11,
+      loading: true,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      ...fields,
+    },
     persist: () => undefined,
     preventDefault: () => (prevented = true),
     isDefaultPrevented: () => prevented,
