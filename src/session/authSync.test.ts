@@ -592,6 +592,24 @@ describe('a page that is not the site', () => {
   });
 });
 
+describe('a page the view loads although the app refused it', () => {
+  it('a chat link answered after the view stopped waiting opens the chat, and its page gets nothing', async () => {
+    const built = await bootedHost({ secure: { saved_jwt: STAFF } });
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    const chat = 'https://wa.me/911234567890';
+    // The app is busy past the view's wait: the view goes on to the chat page itself.
+    expect(fakes.webView.requestNavigation(chat, { answerInTime: false })).toBe('navigate');
+    fakes.webView.showPage(chat);
+    await flush();
+    expect(fakes.urlLauncher.opened).toEqual([chat]);
+    expect(fakes.webView.deliveries.filter(({ url, ran }) => url === chat && ran)).toEqual([]);
+    expect([...fakes.webView.storage(chat).entries]).toEqual([]);
+    expect(host._signedIn).toBe(true);
+    expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+  });
+});
+
 describe('tokens that try to break out of the script', () => {
   const hostile = [
     "a'b",
