@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from '@babel/parser';
 import { transformSync } from '@babel/core';
+import { compact } from './compactPageScripts';
 
-const { compact } = require('./compactPageScripts') as { compact: (text: string) => string };
 const plugin = require.resolve('./compactPageScripts');
 
 const withPlugin = (source: string) =>

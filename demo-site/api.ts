@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { createHash } from 'node:crypto';
 
 import {
   bearerClaims,
@@ -12,11 +13,16 @@ import { imageSize } from './imageSize';
 import { printView } from './pages';
 import type { CustomerAccount, RegisteredDevice } from './store';
 
-// The books' data for the staff pages, photo uploads, print views, and the registration of a
+// The books' data for the staff pages, photo and receipt uploads, print views, and the registration of a
 // phone's push token for the staff member or customer whose session token comes with it.
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PUSH_TOKEN_LENGTH = 4096;
+
+/** A PDF starts with its header, "%PDF-", whatever its name or the type it was sent with. */
+function isPdf(bytes: Buffer): boolean {
+  return bytes.subarray(0, 5).toString('latin1') === '%PDF-';
+}
 
 function balance(customer: CustomerAccount): number {
   return customer.entries.reduce((sum, entry) => sum + entry.amount, 0);
@@ -82,6 +88,29 @@ export function apiRoutes(site: SiteContext): Hono {
       if (!size)
         return c.json({ message: 'That file is not a PNG, JPEG, GIF or WebP image.' }, 415);
       return c.json({ ...size, bytes: file.size });
+    },
+  );
+
+  // A receipt is any PDF: the shop keeps it as it came, and answers what it got, so that the page
+  // (and a test) can tell the bytes arrived whole.
+  app.post(
+    '/api/receipts',
+    bodyLimit({
+      maxSize: MAX_UPLOAD_BYTES,
+      onError: (c) => c.json({ message: 'The receipt is larger than 10 MB.' }, 413),
+    }),
+    async (c) => {
+      if (!(await bearerClaims(site, c, 'staff'))) return signInRequired(c);
+      const form = await c.req.parseBody().catch(() => undefined);
+      const file = form?.receipt;
+      if (!(file instanceof File)) return c.json({ message: 'Choose a receipt first.' }, 400);
+      const bytes = Buffer.from(await file.arrayBuffer());
+      if (!isPdf(bytes)) return c.json({ message: 'That file is not a PDF.' }, 415);
+      return c.json({
+        name: file.name,
+        bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      });
     },
   );
 

@@ -138,6 +138,10 @@ export function dashboardPage(): Html {
         <label for="photo">Add a photo of the lot</label>
         <input id="photo" name="photo" type="file" accept="image/*" />
         <p id="photo-result" role="status"></p>
+        <h2>Receipt</h2>
+        <label for="receipt">Add the PDF receipt</label>
+        <input id="receipt" name="receipt" type="file" accept="application/pdf,.pdf" />
+        <p id="receipt-result" role="status"></p>
       </section>`,
     { scripts: ['dashboard.js'] },
   );

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { type ClientRequest, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -239,6 +240,43 @@ describe('the photo upload', () => {
   });
 });
 
+describe('the receipt upload', () => {
+  function upload(file: Buffer, token?: string) {
+    const boundary = 'demo-boundary-43';
+    const body = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="receipt"; filename="Receipt 14.pdf"\r\n` +
+          'Content-Type: application/pdf\r\n\r\n',
+      ),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return call(site.origin, 'POST', '/api/receipts', {
+      body,
+      token,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+  }
+
+  const PDF = Buffer.from('%PDF-1.4\n%\xe2\xe3\xcf\xd3\n%%EOF\n', 'latin1');
+
+  it('answers the name, length and digest of the PDF it received', async () => {
+    const reply = await upload(PDF, staffToken);
+    expect(reply.body).toEqual({
+      name: 'Receipt 14.pdf',
+      bytes: PDF.length,
+      sha256: createHash('sha256').update(PDF).digest('hex'),
+    });
+  });
+
+  it.each([
+    ['without a sign-in', PDF, undefined, 401],
+    ['of a photo sent as a PDF', Buffer.from('ffd8ffe000104a464946', 'hex'), 'staff', 415],
+  ])('refuses an upload %s', async (_case, file, who, status) => {
+    expect((await upload(file, who ? staffToken : undefined)).status).toBe(status);
+  });
+});
+
 describe('the preview folder', () => {
   it.each([
     ['/preview/', 200, '<p>preview app</p>'],
@@ -286,7 +324,8 @@ describe('the dashboard page', () => {
     ['a map link', 'href="https://maps.google.'],
     ['a print view', 'href="/api/print/view/'],
     ['a customer page', 'href="/customers/1"'],
-    ['a photo field', 'type="file"'],
+    ['a photo field', 'type="file" accept="image/*"'],
+    ['a PDF receipt field', 'type="file" accept="application/pdf,.pdf"'],
   ])('has %s', async (_what, snippet) => {
     expect((await call(site.origin, 'GET', '/dashboard')).text).toContain(snippet);
   });

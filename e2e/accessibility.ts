@@ -8,7 +8,7 @@ import { REPO_ROOT } from '../preview/buildPreview';
 import { auditScreen } from './accessibilityAudit';
 import { eventually } from './demoSite';
 import { PreviewApp } from './previewApp';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 /** The narrowest Android phones in common use, and a common large one. */
 const PHONE_WIDTHS = [360, 412] as const;

@@ -2,7 +2,7 @@
 // the app, behind the lock until it is lifted; links to anywhere else change nothing.
 import { CUSTOMER, type PreviewApp } from './previewApp';
 import { eventually } from './demoSite';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);

@@ -2,7 +2,7 @@
 // through a blob: link; the app takes it from the page in pieces and hands it to the share sheet,
 // which the preview's side panel plays. The bytes that arrive must be the bytes the site made.
 import type { PreviewApp } from './previewApp';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);

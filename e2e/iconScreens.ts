@@ -3,7 +3,7 @@
 // screen. Each picture is taken once the screen is at rest.
 import type { PreviewApp } from './previewApp';
 import { drawTextInShotFont, matchReference } from './referenceShots';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 function shoot(app: PreviewApp, name: string): Promise<void> {
   return matchReference(app, name);

@@ -2,7 +2,7 @@
 // app, told by its page script, takes the sign-in as it would after a finished page.
 import { SHOP, type PreviewApp } from './previewApp';
 import { eventually } from './demoSite';
-import type { Scenario } from './scenarios';
+import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);

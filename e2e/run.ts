@@ -11,7 +11,8 @@ import { ensurePreviewBuilt, REPO_ROOT } from '../preview/buildPreview';
 import { launchChromium, newBrowserContext } from './chromium';
 import { DemoSiteControls } from './demoSite';
 import { PreviewApp } from './previewApp';
-import { scenarios, type Scenario } from './scenarios';
+import { scenarios } from './scenarios';
+import type { Scenario } from './scenario';
 
 const OUTPUT_DIR = join(REPO_ROOT, 'e2e-output');
 const SCENARIO_TIMEOUT_MS = 60_000;

@@ -5,14 +5,12 @@ import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
+import { documentScenarios } from './documents';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
-
-export interface Scenario {
-  name: string;
-  run(app: PreviewApp): Promise<void>;
-}
+import { eventLogScenarios } from './eventLog';
+import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
@@ -351,6 +349,8 @@ export const scenarios: Scenario[] = [
   },
   ...appLinkScenarios,
   ...downloadScenarios,
+  ...documentScenarios,
+  ...eventLogScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,

@@ -1,9 +1,13 @@
 // Bundles the app for Android the way a release build does and prints the Hermes bundle's size
 // and that of the assets the export writes beside it (images and fonts every install carries).
+// Fails when the bundle still holds one of the development event log's names: a release build
+// logs nothing, and carries nothing of the log.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Buffer } from 'node:buffer';
+import { eventNamesIn } from './eventNames.mjs';
 
 const outDir = mkdtempSync(join(tmpdir(), 'halvren-android-'));
 try {
@@ -14,8 +18,17 @@ try {
   const bundleDir = join(outDir, '_expo/static/js/android');
   const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'));
   if (bundles.length !== 1) throw new Error(`Expected one Hermes bundle, found ${bundles.length}.`);
-  const size = statSync(join(bundleDir, bundles[0])).size;
+  const bundlePath = join(bundleDir, bundles[0]);
+  const size = statSync(bundlePath).size;
   console.log(`Android Hermes bundle: ${size} bytes`);
+  const bundle = readFileSync(bundlePath);
+  const names = eventNamesIn(join(import.meta.dirname, '..', 'src'));
+  if (names.length === 0) throw new Error('No development event names found in the sources.');
+  const left = names.filter((name) => bundle.includes(Buffer.from(name, 'utf8')));
+  if (left.length > 0) {
+    throw new Error(`The release bundle still holds development events: ${left.join(', ')}.`);
+  }
+  console.log(`Development events left out of the release bundle: all ${names.length}`);
   const assetsDir = join(outDir, 'assets');
   const assets = existsSync(assetsDir)
     ? readdirSync(assetsDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile())

@@ -5,6 +5,7 @@ import type {
   Clock,
   DeviceAuthPort,
   EnableSheetActions,
+  FileInputSource,
   ImagePickerPort,
   ImageSource,
   LifecycleEvent,
@@ -408,8 +409,10 @@ export class FakeClock implements Clock {
 export class FakeUi implements UiPort {
   readonly snacks: string[] = [];
   /** The next answer of the image source sheet. */
-  nextImageSource: ImageSource | undefined | Error = 'gallery';
+  nextImageSource: FileInputSource | undefined | Error = 'gallery';
   imageSourceRequests = 0;
+  /** Whether each sheet asked for offered documents. */
+  readonly documentOffers: boolean[] = [];
   /** Drives the enable sheet: given the actions, resolves with how the sheet closed. */
   enableSheet: ((actions: EnableSheetActions) => Promise<boolean | undefined>) | undefined;
   enableSheetOpens = 0;
@@ -418,8 +421,11 @@ export class FakeUi implements UiPort {
     this.snacks.push(message);
   }
 
-  async askImageSource(): Promise<ImageSource | undefined> {
+  async askImageSource(options?: {
+    offerDocuments?: boolean;
+  }): Promise<FileInputSource | undefined> {
     this.imageSourceRequests += 1;
+    this.documentOffers.push(options?.offerDocuments === true);
     if (this.nextImageSource instanceof Error) throw this.nextImageSource;
     return this.nextImageSource;
   }

@@ -4,6 +4,7 @@ import { _WebHomeState } from '../src/host/WebHomeState';
 import { FakeIncomingLinks } from './fakeIncomingLinks';
 import { FakeWebView } from './fakeWebView';
 import { FakeFileShare } from './fakeFileShare';
+import { FakeDocumentPicker } from './fakeDocumentPicker';
 import {
   FakeAppExit,
   FakeClock,
@@ -27,6 +28,7 @@ export interface TestFakes {
   pushClient: FakePushClient;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
   fileShare: FakeFileShare;
   lifecycle: FakeLifecycle;
   incomingLinks: FakeIncomingLinks;
@@ -58,6 +60,7 @@ export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestF
     pushClient: given.pushClient ?? new FakePushClient(),
     urlLauncher: given.urlLauncher ?? new FakeUrlLauncher(),
     imagePicker: given.imagePicker ?? new FakeImagePicker(),
+    documentPicker: given.documentPicker ?? new FakeDocumentPicker(),
     fileShare: given.fileShare ?? new FakeFileShare(),
     lifecycle: given.lifecycle ?? new FakeLifecycle(),
     incomingLinks: given.incomingLinks ?? new FakeIncomingLinks(),
@@ -82,6 +85,7 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
     pushClient: fakes.pushClient,
     urlLauncher: fakes.urlLauncher,
     imagePicker: fakes.imagePicker,
+    documentPicker: fakes.documentPicker,
     fileShare: fakes.fileShare,
     lifecycle: fakes.lifecycle,
     incomingLinks: fakes.incomingLinks,

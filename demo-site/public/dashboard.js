@@ -1,6 +1,7 @@
 // The staff landing page: who is signed in, the links the app hands to other apps, a photo
-// upload that reports the size of the image the server received, and the day's statement,
-// fetched with the session token and saved through a blob: link the page clicks off-screen.
+// upload that reports the size of the image the server received, a PDF receipt upload that
+// reports the bytes the server received, and the day's statement, fetched with the session token
+// and saved through a blob: link the page clicks off-screen.
 (function () {
   const site = window.hvpSite;
 
@@ -26,6 +27,30 @@
         site.setText('photo-result', 'Received ' + reply.body.width + ' × ' + reply.body.height);
       } else {
         site.setText('photo-result', reply.body.message || 'Upload failed.');
+      }
+    });
+
+    // The shop's server takes PDF receipts only, and says what it got.
+    const receipt = document.getElementById('receipt');
+    receipt.addEventListener('change', async () => {
+      const file = receipt.files && receipt.files[0];
+      if (!file) return;
+      site.setText('receipt-result', 'Uploading…');
+      const form = new FormData();
+      form.append('receipt', file);
+      const reply = await site.api('/api/receipts', { form, token: site.read('hvp_token') });
+      if (reply.status === 200) {
+        site.setText(
+          'receipt-result',
+          'Received ' +
+            reply.body.name +
+            ', a PDF of ' +
+            reply.body.bytes +
+            ' bytes, SHA-256 ' +
+            reply.body.sha256,
+        );
+      } else {
+        site.setText('receipt-result', reply.body.message || 'Upload failed.');
       }
     });
 

@@ -11,6 +11,8 @@ import { readAndroidProject, type AndroidProjectSummary } from './read';
 const HTTPS_ORIGIN = 'https://books.halvren.example:8443';
 const LOCAL_ORIGIN = 'http://10.0.2.2:8080';
 
+// Library manifests are merged in. expo-document-picker adds none: Android's own document picker
+// grants the app only the documents the user picks, so no storage permission is needed.
 const PERMISSIONS = [
   { name: 'android.permission.CAMERA' },
   { name: 'android.permission.INTERNET' },

@@ -1,10 +1,10 @@
-// What a photo for the page comes from. The sheet around it closes with no choice on back, a tap
-// outside or a drag down.
+// What a photo for the page comes from, and for an input that takes other files too, the file
+// picker. The sheet around it closes with no choice on back, a tap outside or a drag down.
 import { StyleSheet, View } from 'react-native';
 import type { List as PaperList } from 'react-native-paper';
 import { Icon } from '../icons/Icon';
 import type { GlyphName } from '../icons/glyphs';
-import type { ImageSource } from '../platform/ports';
+import type { FileInputSource } from '../platform/ports';
 import { BRAND_GREEN } from './brand';
 import { SheetHandle } from './SheetHandle';
 
@@ -21,24 +21,44 @@ interface Row {
   icon: GlyphName;
   colour: string;
   text: string;
-  source: ImageSource | undefined;
+  source: FileInputSource | undefined;
 }
 
-const ROWS: Row[] = [
-  { icon: 'photo-library', colour: BRAND_GREEN, text: 'Choose from gallery', source: 'gallery' },
-  { icon: 'photo-camera', colour: BRAND_GREEN, text: 'Take a photo', source: 'camera' },
-  { icon: 'close', colour: CANCEL_GREY, text: 'Cancel', source: undefined },
-];
+const GALLERY: Row = {
+  icon: 'photo-library',
+  colour: BRAND_GREEN,
+  text: 'Choose from gallery',
+  source: 'gallery',
+};
+const CAMERA: Row = {
+  icon: 'photo-camera',
+  colour: BRAND_GREEN,
+  text: 'Take a photo',
+  source: 'camera',
+};
+const DOCUMENTS: Row = {
+  icon: 'description',
+  colour: BRAND_GREEN,
+  text: 'Choose a file',
+  source: 'documents',
+};
+const CANCEL: Row = { icon: 'close', colour: CANCEL_GREY, text: 'Cancel', source: undefined };
+
+const PHOTO_ROWS = [GALLERY, CAMERA, CANCEL];
+const PHOTO_OR_DOCUMENT_ROWS = [GALLERY, CAMERA, DOCUMENTS, CANCEL];
 
 export function ImageSourceSheet({
+  offerDocuments = false,
   onChoose,
 }: {
-  onChoose: (source: ImageSource | undefined) => void;
+  offerDocuments?: boolean;
+  onChoose: (source: FileInputSource | undefined) => void;
 }) {
+  const rows = offerDocuments ? PHOTO_OR_DOCUMENT_ROWS : PHOTO_ROWS;
   return (
     <View style={styles.rows}>
       <SheetHandle />
-      {ROWS.map((row) => (
+      {rows.map((row) => (
         <List.Item
           key={row.text}
           title={row.text}

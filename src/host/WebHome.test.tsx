@@ -298,10 +298,10 @@ describe('frame', () => {
   });
 
   /** Asks the screen for an image source the way the file chooser does. */
-  function askImageSource(host: _WebHomeState) {
+  function askImageSource(host: _WebHomeState, options?: { offerDocuments: boolean }) {
     const answer: { value?: unknown } = {};
     act(() => {
-      void host.services.ui.askImageSource().then((source) => (answer.value = source));
+      void host.services.ui.askImageSource(options).then((source) => (answer.value = source));
     });
     return answer;
   }
@@ -315,6 +315,16 @@ describe('frame', () => {
     await settle();
     expect(answer.value).toBe('camera');
     expect(view.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+  });
+
+  it('offers the file picker in the sheet when asked to', async () => {
+    const { platform } = frozenBoot();
+    const { host, view } = renderHome(platform);
+    const answer = askImageSource(host, { offerDocuments: true });
+    expect(view.getByLabelText('Photo or file for the page')).toBeOnTheScreen();
+    fireEvent.press(view.getByRole('button', { name: 'Choose a file' }));
+    await settle();
+    expect(answer.value).toBe('documents');
   });
 
   it('an image source sheet closed by a tap outside it answers no choice', async () => {
@@ -358,10 +368,10 @@ describe('frame', () => {
     act(() => fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`));
     await settle();
     expect(host).toMatchObject({ _locked: false, _bioScreen: false });
-    const answer: { value?: string[] } = {};
+    const answer: { value?: unknown[] } = {};
     act(() => {
       void fakes.webView.fileChooserHandler!({ accept: [], multiple: false }).then(
-        (uris) => (answer.value = uris),
+        (files) => (answer.value = files),
       );
     });
     expect(view.getByText('Take a photo')).toBeOnTheScreen();

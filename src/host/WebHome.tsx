@@ -222,8 +222,16 @@ function SheetView({ sheet, requests }: { sheet: SheetRequest; requests: ScreenR
   const dismiss = useCallback(() => requests.dismissSheet(sheet.id), [requests, sheet.id]);
   if (sheet.kind === 'imageSource')
     return (
-      <BottomSheet onDismiss={dismiss} accessibilityLabel="Photo for the page">
-        <ImageSourceSheet onChoose={(source) => requests.chooseImageSource(sheet.id, source)} />
+      <BottomSheet
+        onDismiss={dismiss}
+        accessibilityLabel={
+          sheet.offerDocuments ? 'Photo or file for the page' : 'Photo for the page'
+        }
+      >
+        <ImageSourceSheet
+          offerDocuments={sheet.offerDocuments}
+          onChoose={(source) => requests.chooseImageSource(sheet.id, source)}
+        />
       </BottomSheet>
     );
   return (

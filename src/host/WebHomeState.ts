@@ -20,6 +20,8 @@ import { _syncAuthState } from '../session/authSync';
 import { _initFcm } from '../push/registration';
 import { handleLifecycleChange } from '../signin/appLock';
 import { startIncomingLinks } from '../links/incomingLinks';
+import { logFieldChanges } from '../eventLog/fieldEvents';
+import { withEventLog } from '../eventLog/loggedServices';
 
 /** The fields of the host that a redraw may change. */
 export interface HostFields {
@@ -145,6 +147,7 @@ export class _WebHomeState implements HostFields {
   /** Applies the patch and recomposes the screen, only while the host is mounted. */
   redraw(patch: Partial<HostFields> = {}): void {
     if (!this.isMounted) return;
+    if (__DEV__ || process.env.EXPO_OS === 'web') logFieldChanges(this, patch);
     Object.assign(this, patch);
     this.publish();
   }
@@ -171,5 +174,8 @@ export class _WebHomeState implements HostFields {
 }
 
 export function createHost(services: HostServices, config: HostConfig): _WebHomeState {
-  return new _WebHomeState(services, config);
+  return new _WebHomeState(
+    __DEV__ || process.env.EXPO_OS === 'web' ? withEventLog(services, config.siteOrigin) : services,
+    config,
+  );
 }

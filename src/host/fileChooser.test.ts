@@ -1,5 +1,11 @@
 import { _askImageSource, _pickImageForWeb, fileUriFromPath } from './fileChooser';
-import type { FileChooserRequest, ImageSource } from '../platform/ports';
+import type {
+  FileChooserRequest,
+  FileInputSource,
+  ImageSource,
+  PickedDocument,
+} from '../platform/ports';
+import { PDF_RECEIPT } from '../../test-support/fakeDocumentPicker';
 import { createTestHost, type TestHostOptions } from '../../test-support/testHost';
 import {
   deferred,
@@ -15,6 +21,15 @@ afterEach(() => {
 });
 
 const pdfOnly = { accept: ['application/pdf'], multiple: false };
+const photoOrPdf = { accept: ['image/*', '.pdf'], multiple: false };
+
+const MB = 1024 * 1024;
+const doc = (name: string, size: number): PickedDocument => ({
+  uri: `file:///data/user/0/com.halvren.traders/cache/DocumentPicker/${name}`,
+  name,
+  mimeType: 'application/pdf',
+  size,
+});
 
 /** A created host once boot has shown the page: not locked, no fingerprint screen. */
 async function hostOnPage(options: TestHostOptions = {}) {
@@ -29,15 +44,17 @@ describe('file chooser', () => {
     const { fakes } = await hostOnPage();
     const handler = fakes.webView.fileChooserHandler;
     expect(handler).toBeDefined();
-    await expect(handler!(pdfOnly)).resolves.toEqual(['file:///data/cache/photo%201.jpg']);
+    await expect(handler!({ accept: [], multiple: false })).resolves.toEqual([
+      { uri: 'file:///data/cache/photo%201.jpg', name: 'photo 1.jpg', mimeType: 'image/jpeg' },
+    ]);
   });
 
-  const requests: [ImageSource, FileChooserRequest][] = [
-    ['gallery', { accept: ['application/pdf'], multiple: false }],
+  const photoRequests: [ImageSource, FileChooserRequest][] = [
+    ['gallery', { accept: [], multiple: false }],
     ['camera', { accept: ['image/*'], multiple: true, capture: 'environment' }],
   ];
-  it.each(requests)(
-    'asks the picker for one photo from the %s, whatever the input asks',
+  it.each(photoRequests)(
+    'asks the picker for one photo from the %s, even for an input that takes several',
     async (source, request) => {
       const { host, fakes } = await hostOnPage();
       fakes.ui.nextImageSource = source;
@@ -47,8 +64,13 @@ describe('file chooser', () => {
         height: 1050,
       };
       await expect(_pickImageForWeb(host, request)).resolves.toEqual([
-        'file:///data/user/0/app/cache/IMG%201.jpg',
+        {
+          uri: 'file:///data/user/0/app/cache/IMG%201.jpg',
+          name: 'IMG 1.jpg',
+          mimeType: 'image/jpeg',
+        },
       ]);
+      expect(fakes.ui.documentOffers).toEqual([false]);
       expect(fakes.imagePicker.requests).toEqual([
         {
           source,
@@ -61,45 +83,118 @@ describe('file chooser', () => {
           },
         },
       ]);
+      expect(fakes.documentPicker.requests).toEqual([]);
     },
   );
 
-  it('gives the empty answer, silently, for every way of not getting a photo', async () => {
-    const ways: ((fakes: ReturnType<typeof createTestHost>['fakes']) => void)[] = [
-      (f) => (f.ui.nextImageSource = undefined),
-      (f) => (f.ui.nextImageSource = new Error('sheet failed (injected)')),
-      (f) => (f.imagePicker.next = undefined),
-      (f) => (f.imagePicker.next = new Error('User rejected permissions (injected)')),
-      (f) => (f.imagePicker.next = { path: 'relative/photo.jpg', width: 1, height: 1 }),
+  it.each<[string, FileChooserRequest, boolean[], string[]]>([
+    ['a PDF input goes straight to the picker', pdfOnly, [], ['application/pdf']],
+    [
+      'an input for photos or PDF offers the picker in the sheet',
+      photoOrPdf,
+      [true],
+      ['image/*', 'application/pdf'],
+    ],
+    ['an input for anything offers it too', { accept: ['*/*'], multiple: false }, [true], ['*/*']],
+  ])('%s', async (_name, request, offers, types) => {
+    const { host, fakes } = await hostOnPage();
+    fakes.ui.nextImageSource = 'documents';
+    await expect(_pickImageForWeb(host, request)).resolves.toEqual([
+      { uri: PDF_RECEIPT.uri, name: 'Receipt 14.pdf', mimeType: 'application/pdf' },
+    ]);
+    expect(fakes.ui.documentOffers).toEqual(offers);
+    expect(fakes.documentPicker.requests).toEqual([{ types, multiple: false }]);
+    expect(fakes.imagePicker.requests).toEqual([]);
+  });
+
+  it.each([
+    ['lets several be chosen for an input that takes several', true, 2],
+    ['hands over one, whatever the picker gave, for an input that takes one', false, 1],
+  ])('%s', async (_name, multiple, count) => {
+    const { host, fakes } = await hostOnPage();
+    fakes.documentPicker.next = [doc('a.pdf', 10), doc('b.pdf', 20)];
+    const files = await _pickImageForWeb(host, { accept: ['.pdf'], multiple });
+    expect(fakes.documentPicker.requests).toEqual([{ types: ['application/pdf'], multiple }]);
+    expect(files.map((file) => file.name)).toEqual(['a.pdf', 'b.pdf'].slice(0, count));
+  });
+
+  it.each<[string, PickedDocument[], string[], string[]]>([
+    ['one just within the limit', [doc('a.pdf', 10 * MB)], ['a.pdf'], []],
+    [
+      'one a byte beyond it',
+      [doc('a.pdf', 10 * MB + 1)],
+      [],
+      ['a.pdf was not attached: files for the page may be up to 10 MB in all.'],
+    ],
+    [
+      'several that are too large together',
+      [doc('a.pdf', 6 * MB), doc('b.pdf', 5 * MB), doc('c.pdf', 3 * MB), doc('d.pdf', 2 * MB)],
+      ['a.pdf', 'c.pdf'],
+      ['2 files were not attached: files for the page may be up to 10 MB in all.'],
+    ],
+  ])('documents within the size limit reach the page: %s', async (_name, picked, names, snacks) => {
+    const { host, fakes } = await hostOnPage();
+    fakes.documentPicker.next = picked;
+    const files = await _pickImageForWeb(host, { accept: ['.pdf'], multiple: true });
+    expect(files.map((file) => file.name)).toEqual(names);
+    expect(fakes.ui.snacks).toEqual(snacks);
+  });
+
+  it('gives the empty answer, silently, for every way of not getting a photo or a file', async () => {
+    const ways: [
+      FileChooserRequest,
+      (fakes: ReturnType<typeof createTestHost>['fakes']) => void,
+    ][] = [
+      [photoOrPdf, (f) => (f.ui.nextImageSource = undefined)],
+      [photoOrPdf, (f) => (f.ui.nextImageSource = new Error('sheet failed (injected)'))],
+      [photoOrPdf, (f) => (f.imagePicker.next = undefined)],
+      [photoOrPdf, (f) => (f.imagePicker.next = new Error('User rejected permissions (injected)'))],
+      [
+        photoOrPdf,
+        (f) => (f.imagePicker.next = { path: 'relative/photo.jpg', width: 1, height: 1 }),
+      ],
+      // A sheet without the documents row cannot be answered with it.
+      [{ accept: ['image/*'], multiple: false }, (f) => (f.ui.nextImageSource = 'documents')],
+      [pdfOnly, (f) => (f.documentPicker.next = [])],
+      [pdfOnly, (f) => (f.documentPicker.next = new Error('Inputstream was null (injected)'))],
     ];
-    for (const arrange of ways) {
+    for (const [request, arrange] of ways) {
       const { host, fakes } = await hostOnPage();
       arrange(fakes);
-      await expect(_pickImageForWeb(host, pdfOnly)).resolves.toEqual([]);
+      await expect(_pickImageForWeb(host, request)).resolves.toEqual([]);
       expect(fakes.ui.snacks).toEqual([]);
     }
   });
 
-  it('does not show the sheet once the host is gone', async () => {
+  it('shows no sheet and opens no picker once the host is gone', async () => {
     const { host, fakes } = createTestHost();
     host.teardown();
     await expect(_askImageSource(host)).rejects.toThrow();
+    await expect(_pickImageForWeb(host, photoOrPdf)).resolves.toEqual([]);
     await expect(_pickImageForWeb(host, pdfOnly)).resolves.toEqual([]);
     expect(fakes.ui.imageSourceRequests).toBe(0);
     expect(fakes.imagePicker.requests).toEqual([]);
+    expect(fakes.documentPicker.requests).toEqual([]);
   });
 });
 
 describe('file requests while the page is covered', () => {
+  function nothingAsked(fakes: ReturnType<typeof createTestHost>['fakes']) {
+    expect(fakes.ui.imageSourceRequests).toBe(0);
+    expect(fakes.imagePicker.requests).toEqual([]);
+    expect(fakes.documentPicker.requests).toEqual([]);
+  }
+
   it.each([
     ['the lock screen', { _locked: true }],
     ['the fingerprint screen', { _bioScreen: true }],
   ])('get the empty answer at once behind %s, with no sheet or picker', async (_name, cover) => {
     const { host, fakes } = await hostOnPage();
     host.redraw(cover);
-    await expect(fakes.webView.fileChooserHandler!(pdfOnly)).resolves.toEqual([]);
-    expect(fakes.ui.imageSourceRequests).toBe(0);
-    expect(fakes.imagePicker.requests).toEqual([]);
+    for (const request of [pdfOnly, photoOrPdf]) {
+      await expect(fakes.webView.fileChooserHandler!(request)).resolves.toEqual([]);
+    }
+    nothingAsked(fakes);
   });
 
   it('get the empty answer while the app starts up locked', async () => {
@@ -117,29 +212,50 @@ describe('file requests while the page is covered', () => {
     await flush();
     expect(host._locked).toBe(true);
     await expect(_pickImageForWeb(host, pdfOnly)).resolves.toEqual([]);
-    expect(fakes.ui.imageSourceRequests).toBe(0);
-    expect(fakes.imagePicker.requests).toEqual([]);
+    nothingAsked(fakes);
   });
 
-  it('open no camera for a choice made in a sheet that the lock came up behind', async () => {
+  it('hand over documents picked while the trip to the picker brought the lock up', async () => {
     const { host, fakes } = await hostOnPage({
       fakes: { secureStore: new FakeSecureStore({ saved_jwt: 'staff.jwt' }) },
     });
-    expect(host._lockEnabled).toBe(true);
     fakes.deviceAuth.holdPrompts = true;
-    const choice = deferred<ImageSource | undefined>();
-    fakes.ui.askImageSource = () => choice.promise;
-
+    fakes.documentPicker.hold = true;
     const answer = _pickImageForWeb(host, pdfOnly);
-    // The sheet is open when the phone goes to the home screen and comes back.
+    await flush();
+    // The picker is an activity of its own: the app pauses under it and locks on the way back.
     fakes.lifecycle.emit('paused');
     fakes.lifecycle.emit('resumed');
     expect(host._locked).toBe(true);
-    choice.resolve('camera');
-
-    await expect(answer).resolves.toEqual([]);
-    expect(fakes.imagePicker.requests).toEqual([]);
+    fakes.documentPicker.answer();
+    await expect(answer).resolves.toEqual([
+      { uri: PDF_RECEIPT.uri, name: PDF_RECEIPT.name, mimeType: 'application/pdf' },
+    ]);
   });
+
+  it.each<FileInputSource>(['camera', 'documents'])(
+    'open no %s for a choice made in a sheet that the lock came up behind',
+    async (source) => {
+      const { host, fakes } = await hostOnPage({
+        fakes: { secureStore: new FakeSecureStore({ saved_jwt: 'staff.jwt' }) },
+      });
+      expect(host._lockEnabled).toBe(true);
+      fakes.deviceAuth.holdPrompts = true;
+      const choice = deferred<FileInputSource | undefined>();
+      fakes.ui.askImageSource = () => choice.promise;
+
+      const answer = _pickImageForWeb(host, photoOrPdf);
+      // The sheet is open when the phone goes to the home screen and comes back.
+      fakes.lifecycle.emit('paused');
+      fakes.lifecycle.emit('resumed');
+      expect(host._locked).toBe(true);
+      choice.resolve(source);
+
+      await expect(answer).resolves.toEqual([]);
+      expect(fakes.imagePicker.requests).toEqual([]);
+      expect(fakes.documentPicker.requests).toEqual([]);
+    },
+  );
 });
 
 describe('fileUriFromPath', () => {

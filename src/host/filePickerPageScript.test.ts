@@ -8,6 +8,7 @@ import {
   parsePickRequest,
   pickAnswerScripts,
   pickCancelScript,
+  pickDoneScript,
   type PickRequestMessage,
 } from './filePickerPageScript';
 import { TextDecoder, TextEncoder } from 'node:util';
@@ -78,6 +79,7 @@ function watchEvents(input: HTMLInputElement): string[] {
 }
 
 const JPEG_BYTES = '\xff\xd8\xff\xe0 a small photo \x00\x01\xfe\xff\xd9';
+const PDF_BYTES = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n1 0 obj << >> endobj\n%%EOF\n';
 
 beforeAll(() => {
   Object.assign(window, {
@@ -120,40 +122,43 @@ describe('the file picker page script', () => {
     expect(showPickerOriginal).not.toHaveBeenCalled();
   });
 
-  it('fills an input that accepts only PDF with the photo, then fires input and change', async () => {
+  it('fills the input with the file handed over, then fires input and change', async () => {
     const input = fileInput('<input type="file" accept=".pdf, application/pdf">');
     const events = watchEvents(input);
     input.click();
     expect(lastRequest().accept).toEqual(['.pdf', 'application/pdf']);
-    const base64 = btoa(JPEG_BYTES);
-    for (const script of pickAnswerScripts(lastRequest().id, {
-      base64,
-      name: 'photo.jpg',
-      type: 'image/jpeg',
-    })) {
-      runInPage(script);
-    }
+    pickAnswerScripts(lastRequest().id, [
+      { base64: btoa(PDF_BYTES), name: 'Receipt 14.pdf', type: 'application/pdf' },
+    ]).forEach(runInPage);
     expect(input.files).toHaveLength(1);
     const file = input.files![0];
-    expect(file).toMatchObject({ name: 'photo.jpg', type: 'image/jpeg' });
-    await expect(readFile(file)).resolves.toBe(JPEG_BYTES);
+    expect(file).toMatchObject({ name: 'Receipt 14.pdf', type: 'application/pdf' });
+    await expect(readFile(file)).resolves.toBe(PDF_BYTES);
     expect(events).toEqual(['input', 'change']);
   });
 
-  it('puts one file into an input that allows several, from an answer in many pieces', async () => {
+  it('puts every file into an input that allows several, each from an answer in pieces', async () => {
     const input = fileInput('<input type="file" multiple capture="environment">');
+    const events = watchEvents(input);
     input.click();
     expect(lastRequest()).toMatchObject({ multiple: true, capture: 'environment' });
     const big = 'x'.repeat(ANSWER_CHUNK_CHARS * 2 + 10);
-    const scripts = pickAnswerScripts(lastRequest().id, {
-      base64: btoa(big),
-      name: 'photo.jpg',
-      type: 'image/jpeg',
-    });
-    expect(scripts.length).toBeGreaterThan(2);
+    const scripts = pickAnswerScripts(lastRequest().id, [
+      { base64: btoa(big), name: 'big.txt', type: 'text/plain' },
+      { base64: btoa(JPEG_BYTES), name: 'photo.jpg', type: 'image/jpeg' },
+      { base64: '', name: 'empty.csv', type: 'text/csv' },
+    ]);
+    expect(scripts.length).toBeGreaterThan(5);
     scripts.forEach(runInPage);
-    expect(input.files).toHaveLength(1);
+    expect([...input.files!].map((file) => [file.name, file.type, file.size])).toEqual([
+      ['big.txt', 'text/plain', big.length],
+      ['photo.jpg', 'image/jpeg', JPEG_BYTES.length],
+      ['empty.csv', 'text/csv', 0],
+    ]);
     await expect(readFile(input.files![0])).resolves.toBe(big);
+    await expect(readFile(input.files![1])).resolves.toBe(JPEG_BYTES);
+    // The page hears of the files once, when all of them are in.
+    expect(events).toEqual(['input', 'change']);
   });
 
   it('leaves the input empty on cancel and fires no change', () => {
@@ -164,11 +169,9 @@ describe('the file picker page script', () => {
     expect(input.files).toHaveLength(0);
     expect(events).toEqual([]);
     // A late answer for the cancelled request goes nowhere.
-    pickAnswerScripts(lastRequest().id, {
-      base64: btoa('x'),
-      name: 'a.jpg',
-      type: 'image/jpeg',
-    }).forEach(runInPage);
+    pickAnswerScripts(lastRequest().id, [
+      { base64: btoa('x'), name: 'a.jpg', type: 'image/jpeg' },
+    ]).forEach(runInPage);
     expect(input.files).toHaveLength(0);
   });
 
@@ -180,7 +183,7 @@ describe('the file picker page script', () => {
     b.click();
     const second = lastRequest().id;
     expect(first).not.toBe(second);
-    pickAnswerScripts(second, { base64: btoa('b'), name: 'b.jpg', type: 'image/jpeg' }).forEach(
+    pickAnswerScripts(second, [{ base64: btoa('b'), name: 'b.jpg', type: 'image/jpeg' }]).forEach(
       runInPage,
     );
     expect([a.files!.length, b.files!.length]).toEqual([0, 1]);
@@ -234,15 +237,15 @@ describe('messages and answers', () => {
 
   it('puts nothing but base64 text and a page-made id into a script', () => {
     expect(() =>
-      pickAnswerScripts('p1', { base64: "');alert(1)//", name: 'a', type: 'b' }),
+      pickAnswerScripts('p1', [{ base64: "');alert(1)//", name: 'a', type: 'b' }]),
     ).toThrow();
     expect(() => pickCancelScript('p1);alert(1')).toThrow();
-    const [chunk, done] = pickAnswerScripts('p1', {
-      base64: 'AAAA',
-      name: 'it\'s".jpg',
-      type: 'image/jpeg',
-    });
+    expect(() => pickDoneScript('p1);alert(1')).toThrow();
+    const [chunk, file] = pickAnswerScripts('p1', [
+      { base64: 'AAAA', name: 'it\'s".pdf', type: 'application/pdf"' },
+    ]);
     expect(chunk).toContain('"AAAA"');
-    expect(done).toContain(JSON.stringify('it\'s".jpg'));
+    expect(file).toContain(JSON.stringify('it\'s".pdf'));
+    expect(file).toContain(JSON.stringify('application/pdf"'));
   });
 });

@@ -1,7 +1,8 @@
-// The page's half of the photo picker. The system web view opens its own chooser for a file input
+// The page's half of the file picker. The system web view opens its own chooser for a file input
 // and offers the app no way to answer it, so the page is taught to ask the app instead: a script
 // that runs before the page's own catches every way a file input can be opened, posts a request to
-// the app, and later fills the input with the photo the app sends back, or leaves it as it was.
+// the app, and later fills the input with the files the app sends back, one after another, or
+// leaves it as it was.
 import type { FileChooserRequest } from '../platform/ports';
 import { pageScript } from './pageScript';
 
@@ -38,7 +39,7 @@ export function filePickerPageScript(siteOrigin: string): string {
   function ask(input) {
     count += 1;
     var id = 'p' + count + '_' + Math.random().toString(36).slice(2, 10);
-    pending[id] = { input: input, parts: [] };
+    pending[id] = { input: input, parts: [], files: [] };
     var accept = (input.getAttribute('accept') || '').split(',').map(function (part) {
       return part.trim();
     }).filter(function (part) {
@@ -73,16 +74,21 @@ export function filePickerPageScript(siteOrigin: string): string {
         var request = pending[id];
         if (request) request.parts.push(part);
       },
-      done: function (id, name, type) {
+      file: function (id, name, type) {
+        var request = pending[id];
+        if (!request) return;
+        var binary = atob(request.parts.join(''));
+        request.parts = [];
+        var bytes = new Uint8Array(binary.length);
+        for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+        request.files.push(new File([bytes], name, { type: type, lastModified: Date.now() }));
+      },
+      done: function (id) {
         var request = pending[id];
         if (!request) return;
         delete pending[id];
-        var binary = atob(request.parts.join(''));
-        var bytes = new Uint8Array(binary.length);
-        for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-        var file = new File([bytes], name, { type: type, lastModified: Date.now() });
         var transfer = new DataTransfer();
-        transfer.items.add(file);
+        for (var i = 0; i < request.files.length; i++) transfer.items.add(request.files[i]);
         request.input.files = transfer.files;
         request.input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
         request.input.dispatchEvent(new Event('change', { bubbles: true }));
@@ -118,19 +124,33 @@ function callPage(method: string, ...args: string[]): string {
   return `(function(){var p=window.${PAGE_OBJECT};if(p)p.${method}(${list});})();`;
 }
 
-/** The scripts that hand one photo to the input that asked, in the order they must run. */
-export function pickAnswerScripts(
+/** The scripts that hand one file to the input that asked, in the order they must run. */
+export function pickFileScripts(
   id: string,
-  photo: { base64: string; name: string; type: string },
+  file: { base64: string; name: string; type: string },
 ): string[] {
   if (!PICK_ID.test(id)) throw new Error('Not a pick request id.');
-  if (!BASE64.test(photo.base64)) throw new Error('The photo is not base64 text.');
+  if (!BASE64.test(file.base64)) throw new Error('The file is not base64 text.');
   const scripts: string[] = [];
-  for (let start = 0; start < photo.base64.length; start += ANSWER_CHUNK_CHARS) {
-    scripts.push(callPage('chunk', id, photo.base64.slice(start, start + ANSWER_CHUNK_CHARS)));
+  for (let start = 0; start < file.base64.length; start += ANSWER_CHUNK_CHARS) {
+    scripts.push(callPage('chunk', id, file.base64.slice(start, start + ANSWER_CHUNK_CHARS)));
   }
-  scripts.push(callPage('done', id, photo.name, photo.type));
+  scripts.push(callPage('file', id, file.name, file.type));
   return scripts;
+}
+
+/** The script that puts the files handed over into the input, and tells the page. */
+export function pickDoneScript(id: string): string {
+  if (!PICK_ID.test(id)) throw new Error('Not a pick request id.');
+  return callPage('done', id);
+}
+
+/** Every script that answers a request with these files, in order. */
+export function pickAnswerScripts(
+  id: string,
+  files: { base64: string; name: string; type: string }[],
+): string[] {
+  return [...files.flatMap((file) => pickFileScripts(id, file)), pickDoneScript(id)];
 }
 
 /** The script that tells the page nothing was chosen: the input keeps what it had. */

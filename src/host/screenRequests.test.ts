@@ -87,6 +87,24 @@ describe('bottom sheets', () => {
     expect(requests.getSnapshot().sheet).toBeUndefined();
   });
 
+  it('the documents row is answered only by a sheet that offered it', async () => {
+    const requests = new ScreenRequests();
+    const plain = track(requests.askImageSource());
+    const plainSheet = requests.getSnapshot().sheet!;
+    expect(plainSheet).toMatchObject({ kind: 'imageSource', offerDocuments: false });
+    requests.chooseImageSource(plainSheet.id, 'documents');
+    await settle();
+    expect(plain.settled).toBe(false);
+    requests.dismissSheet(plainSheet.id);
+
+    const offering = track(requests.askImageSource({ offerDocuments: true }));
+    const offeringSheet = requests.getSnapshot().sheet!;
+    expect(offeringSheet).toMatchObject({ kind: 'imageSource', offerDocuments: true });
+    requests.chooseImageSource(offeringSheet.id, 'documents');
+    await settle();
+    expect(offering).toEqual({ settled: true, value: 'documents' });
+  });
+
   it('a dismissed image source sheet answers no choice', async () => {
     const requests = new ScreenRequests();
     const answer = track(requests.askImageSource());

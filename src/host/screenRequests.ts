@@ -1,7 +1,7 @@
 // What the controller asks of the screen: transient messages and bottom sheets. The home screen
 // draws from this object's snapshot and reports back how each sheet ended; the controller only
 // sees the promises.
-import type { EnableSheetActions, ImageSource, UiPort, Unsubscribe } from '../platform/ports';
+import type { EnableSheetActions, FileInputSource, UiPort, Unsubscribe } from '../platform/ports';
 
 export const SNACK_DURATION_MS = 5000;
 
@@ -11,7 +11,7 @@ export interface SnackRequest {
 }
 
 export type SheetRequest =
-  | { kind: 'imageSource'; id: number }
+  | { kind: 'imageSource'; id: number; offerDocuments: boolean }
   | { kind: 'enableBio'; id: number; actions: EnableSheetActions };
 
 export interface ScreenRequestsSnapshot {
@@ -25,7 +25,7 @@ type PendingSheet =
   | {
       kind: 'imageSource';
       request: Extract<SheetRequest, { kind: 'imageSource' }>;
-      settle(source: ImageSource | undefined): void;
+      settle(source: FileInputSource | undefined): void;
     }
   | {
       kind: 'enableBio';
@@ -80,12 +80,13 @@ export class ScreenRequests implements UiPort {
     this.showNextSnack();
   }
 
-  askImageSource(): Promise<ImageSource | undefined> {
+  askImageSource(options?: { offerDocuments?: boolean }): Promise<FileInputSource | undefined> {
     if (this.closed) return Promise.resolve(undefined);
+    const offerDocuments = options?.offerDocuments === true;
     return new Promise((resolve) => {
       this.queueSheet({
         kind: 'imageSource',
-        request: { kind: 'imageSource', id: this.nextId++ },
+        request: { kind: 'imageSource', id: this.nextId++, offerDocuments },
         settle: resolve,
       });
     });
@@ -103,9 +104,11 @@ export class ScreenRequests implements UiPort {
   }
 
   /** The image source sheet with this id closed with a choice, or with none. */
-  chooseImageSource(id: number, source: ImageSource | undefined): void {
+  chooseImageSource(id: number, source: FileInputSource | undefined): void {
     const sheet = this.openSheet;
     if (sheet?.kind !== 'imageSource' || sheet.request.id !== id) return;
+    // Only a row the sheet showed can have been tapped.
+    if (source === 'documents' && !sheet.request.offerDocuments) return;
     this.endSheet(() => sheet.settle(source));
   }
 

@@ -3,6 +3,7 @@
 export const GLYPHS = {
   'chevron-right': 0xe5cc,
   close: 0xe5cd,
+  description: 0xe873,
   fingerprint: 0xe90d,
   lock: 0xe897,
   person: 0xe7fd,

@@ -7,6 +7,8 @@ import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { siteUrl } from '../host/site';
 import { linkTarget } from './linkTarget';
+import { logEvent } from '../eventLog/eventLog';
+import { safePath } from '../eventLog/safeFields';
 
 /** True while the user cannot see the page: a link opened now would be lost or go unseen. */
 export function linkMustWait(host: _WebHomeState): boolean {
@@ -52,13 +54,20 @@ class LinkRoad {
     const host = this.host;
     if (!host.mounted) return;
     const path = linkTarget(url, host.config.siteOrigin);
-    if (path === undefined) return;
+    if (path === undefined) {
+      if (__DEV__ || process.env.EXPO_OS === 'web')
+        logEvent('link.refused', { why: 'not a page of the site' });
+      return;
+    }
     if (linkMustWait(host)) {
+      if (__DEV__ || process.env.EXPO_OS === 'web')
+        logEvent('link.waits', { page: safePath(path) });
       host._pendingRoute = path;
       this.waiting = path;
       return;
     }
     this.waiting = undefined;
+    if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('link.opened', { page: safePath(path) });
     host.navigateTo(path);
   }
 

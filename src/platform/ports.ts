@@ -13,15 +13,22 @@ export interface WebViewCallbacks {
   onPageChangedInPlace(url: string): void;
 }
 
-/** A page's file input asking for files. The host answers without reading it. */
+/** A page's file input asking for files: its `accept` entries, as written, and its flags. */
 export interface FileChooserRequest {
   accept: string[];
   multiple: boolean;
   capture?: string;
 }
 
-/** Answers a file chooser request with local file URIs: none, or one photo. */
-export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[]>;
+/** A local file for the page's input: its `file:` or `content:` URI, and what the page sees. */
+export interface ChosenFile {
+  uri: string;
+  name: string;
+  mimeType: string;
+}
+
+/** Answers a file chooser request with local files: none, one photo, or the documents picked. */
+export type FileChooserHandler = (request: FileChooserRequest) => Promise<ChosenFile[]>;
 
 /**
  * A file the page hands to the app, one message at a time: announced, then its base64 text in
@@ -167,6 +174,28 @@ export interface ImagePickerPort {
   pick(source: ImageSource, options: PickImageOptions): Promise<PickedImage | undefined>;
 }
 
+export interface PickDocumentsOptions {
+  /** MIME types, wildcards (`image/*`, `*\/*`) allowed; never empty. */
+  types: string[];
+  /** Whether the user may choose several documents. */
+  multiple: boolean;
+}
+
+export interface PickedDocument {
+  /** A local URI the app can read the document from. */
+  uri: string;
+  /** The name the document has where the user found it. */
+  name: string;
+  mimeType: string;
+  /** In bytes. */
+  size: number;
+}
+
+export interface DocumentPickerPort {
+  /** Resolves with the documents chosen, none when the user came back without any. */
+  pick(options: PickDocumentsOptions): Promise<PickedDocument[]>;
+}
+
 export type LifecycleEvent = 'paused' | 'resumed';
 
 /** Files handed out of the app: kept in the app's cache and offered to other apps. */
@@ -213,11 +242,17 @@ export interface EnableSheetActions {
   onVerifyCode(email: string, password: string, code: string): Promise<string | undefined>;
 }
 
+/** Where the files for a page's input come from: a photo, or documents from the file picker. */
+export type FileInputSource = ImageSource | 'documents';
+
 /** Requests from the controller to the screen: transient messages and bottom sheets. */
 export interface UiPort {
   showSnack(message: string): void;
-  /** Resolves with the chosen source, or undefined when the sheet was closed without one. */
-  askImageSource(): Promise<ImageSource | undefined>;
+  /**
+   * Resolves with the chosen source, or undefined when the sheet was closed without one. The
+   * documents row shows only when asked for.
+   */
+  askImageSource(options?: { offerDocuments?: boolean }): Promise<FileInputSource | undefined>;
   /** Resolves with true when the sheet closed with success, undefined when it was dismissed. */
   openEnableSheet(actions: EnableSheetActions): Promise<boolean | undefined>;
 }
@@ -233,6 +268,7 @@ export interface HostServices {
   pushClient: PushClientPort;
   urlLauncher: UrlLauncherPort;
   imagePicker: ImagePickerPort;
+  documentPicker: DocumentPickerPort;
   fileShare: FileSharePort;
   lifecycle: LifecyclePort;
   incomingLinks: IncomingLinksPort;

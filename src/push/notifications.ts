@@ -6,6 +6,8 @@ import { APP_NAME } from '../host/brand';
 import { _navigateHook } from '../host/navigateHook';
 import { SITE_PATHS } from '../host/site';
 import { _fln } from './fln';
+import { logEvent } from '../eventLog/eventLog';
+import { safePath } from '../eventLog/safeFields';
 
 /** The site screens a push may open, compared exactly. */
 export const allowedNavScreens: ReadonlySet<string> = new Set([
@@ -108,6 +110,8 @@ export function showForegroundMessage(message: PushMessage): void {
 export function _onLocalNotifTap(response: NotificationTapResponse): void {
   const payload = response.payload;
   if (typeof payload !== 'string' || payload === '') return;
+  if (__DEV__ || process.env.EXPO_OS === 'web')
+    logEvent('push.routed', { road: 'tapped notification', page: safePath(payload) });
   const navigate = _navigateHook.current;
   if (navigate) navigate(payload);
 }

@@ -22,6 +22,8 @@ import {
   SECURE_KEYS,
   setPref,
 } from './stores';
+import { logEvent } from '../eventLog/eventLog';
+import { safePath } from '../eventLog/safeFields';
 
 const { staffToken, shopToken, customerToken } = PAGE_STORAGE_KEYS;
 
@@ -105,6 +107,7 @@ async function readPageTokens(host: _WebHomeState): Promise<PageTokens | undefin
 async function armLock(host: _WebHomeState): Promise<void> {
   if (host._lockEnabled) return;
   host._lockEnabled = true;
+  if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('lock.armed', {});
   await setPref(host, PREF_KEYS.biometricGate, true);
 }
 
@@ -112,6 +115,7 @@ async function armLock(host: _WebHomeState): Promise<void> {
 function landFromRoot(host: _WebHomeState, url: string | undefined, path: string): void {
   if (host._landed || !_isRoot(host, url)) return;
   host._landed = true;
+  if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('sync.landing', { page: safePath(path) });
   loadDetached(host, path);
 }
 
@@ -134,6 +138,8 @@ const SIGNED_OUT_ENTRIES = [SECURE_KEYS.savedStaffToken, SECURE_KEYS.savedCustom
 async function signOut(host: _WebHomeState): Promise<void> {
   host._signedIn = false;
   host._lockEnabled = false;
+  if (__DEV__ || process.env.EXPO_OS === 'web')
+    logEvent('lock.disarmed', { why: 'the page signed out' });
   host._lastRegistration = undefined;
   sessionEnds.set(host, (sessionEnds.get(host) ?? 0) + 1);
   // Recorded first: if a delete fails, the next start still knows the session ended.
@@ -147,12 +153,15 @@ async function signOut(host: _WebHomeState): Promise<void> {
 /** Writes a saved token back into a page that has lost it, once per run, and opens the landing. */
 async function restore(host: _WebHomeState): Promise<void> {
   host._restoreTried = true;
+  if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('sync.restore', {});
   const customer = await readSavedToken(host, SECURE_KEYS.savedCustomerToken);
   if (customer) {
     await runSiteScript(host, writeCustomerTokenScript(escapeForScript(customer))).catch(
       () => undefined,
     );
     host._landed = true;
+    if (__DEV__ || process.env.EXPO_OS === 'web')
+      logEvent('sync.restored', { entry: SECURE_KEYS.savedCustomerToken });
     loadDetached(host, SITE_PATHS.customerLanding);
     return;
   }
@@ -160,6 +169,8 @@ async function restore(host: _WebHomeState): Promise<void> {
   if (staff) {
     await runSiteScript(host, writeStaffTokenScript(escapeForScript(staff))).catch(() => undefined);
     host._landed = true;
+    if (__DEV__ || process.env.EXPO_OS === 'web')
+      logEvent('sync.restored', { entry: SECURE_KEYS.savedStaffToken });
     loadDetached(host, SITE_PATHS.staffLanding);
   }
 }
@@ -204,9 +215,12 @@ export async function _syncAuthState(host: _WebHomeState, url?: string): Promise
 }
 
 async function decide(host: _WebHomeState, url: string | undefined): Promise<FollowUp> {
-  if (!pageIsOnSite(host, url)) return undefined;
+  if (!pageIsOnSite(host, url)) return decidedNothing('the page is not on the site');
   const tokens = await readPageTokens(host);
-  if (!tokens || !pageIsOnSite(host, url)) return undefined;
+  if (!tokens) return decidedNothing('a read of the page failed');
+  if (!pageIsOnSite(host, url)) return decidedNothing('the page left the site');
+  if (__DEV__ || process.env.EXPO_OS === 'web')
+    logEvent('sync.decided', { case: syncCase(host, tokens) });
 
   const wasSignedIn = host._signedIn;
   const followUp = await applyPageTokens(host, url, tokens);
@@ -214,6 +228,20 @@ async function decide(host: _WebHomeState, url: string | undefined): Promise<Fol
   // over a freshly signed-in page until something else redraws, and a tap on it signs out.
   if (host._signedIn !== wasSignedIn) host.redraw();
   return followUp;
+}
+
+function decidedNothing(why: string): undefined {
+  if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('sync.decidedNothing', { why });
+  return undefined;
+}
+
+/** The branch of the sync the page's tokens lead to, named for the event log. */
+function syncCase(host: _WebHomeState, { staff, shop, customer }: PageTokens): string {
+  if (staff) return 'staff signed in';
+  if (shop) return 'shop signed in';
+  if (customer) return 'customer signed in';
+  if (host._signedIn) return 'signed out';
+  return host._restoreTried ? 'nobody signed in' : 'restore';
 }
 
 /** Registers, then lands, unless the page signed out in the meantime. */

@@ -7,8 +7,10 @@ import {
   createExpoPushClient,
 } from '../platform/native/notifications';
 import { nativeHostPlatform } from '../platform/native/services';
+import { startEventLogcat } from '../platform/native/eventLogcat';
 
 export function platformForThisDevice(): DevicePlatform {
+  if (__DEV__) startEventLogcat();
   // One push client for the process: start-up and the home screen share its listeners.
   const pushClient = createExpoPushClient();
   let host: HostPlatform | undefined;

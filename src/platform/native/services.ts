@@ -7,6 +7,7 @@ import { expoDeviceAuth } from './deviceAuth';
 import { nativeFetch } from './fetch';
 import { expoIncomingLinks } from './incomingLinks';
 import { nativeImagePicker } from './imagePicker';
+import { nativeDocumentPicker } from './documentPicker';
 import { nativeFileShare } from './fileShare';
 import { asyncStoragePreferences } from './preferenceStore';
 import { expoSecureStore } from './secureStore';
@@ -26,6 +27,7 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
       pushClient,
       urlLauncher: nativeUrlLauncher,
       imagePicker: nativeImagePicker,
+      documentPicker: nativeDocumentPicker,
       fileShare: nativeFileShare,
       lifecycle: appStateLifecycle,
       incomingLinks: expoIncomingLinks,

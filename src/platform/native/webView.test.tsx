@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
-import type { WebViewCallbacks } from '../ports';
+import type { ChosenFile, FileChooserHandler, WebViewCallbacks } from '../ports';
 import {
   createNativeWebView,
   NativeWebViewController,
@@ -510,6 +510,7 @@ describe('file inputs', () => {
     pageAt(view, ORIGIN, {
       __hvpFilePicker: {
         chunk: recorder('chunk'),
+        file: recorder('file'),
         done: recorder('done'),
         cancel: recorder('cancel'),
       },
@@ -517,10 +518,22 @@ describe('file inputs', () => {
     return received;
   }
 
-  it('answers a pick request with the photo the handler gives, as base64 in the page', async () => {
-    const read = jest.fn(async () => 'QUJD');
+  const receipt = {
+    uri: 'file:///data/user/0/com.halvren.traders/cache/DocumentPicker/4f1c.pdf',
+    name: 'Receipt 14.pdf',
+    mimeType: 'application/pdf',
+  };
+  const photo = {
+    uri: 'file:///data/cache/IMG%201.jpg',
+    name: 'IMG 1.jpg',
+    mimeType: 'image/jpeg',
+  };
+
+  it('answers a pick request with each file the handler gives, as base64 in the page', async () => {
+    const contents: Record<string, string> = { [receipt.uri]: 'JVBERi0=', [photo.uri]: 'QUJD' };
+    const read = jest.fn(async (uri: string) => contents[uri]);
     const { controller, view } = await shownAt(ORIGIN, { readFileAsBase64: read });
-    const handler = jest.fn(async () => ['file:///data/cache/IMG%201.jpg']);
+    const handler = jest.fn(async () => [receipt, photo]);
     controller.setFileChooserHandler(handler);
     const received = pageWithPicker(view);
     view.native().onMessage(nativeEvent({ data: pick({ capture: 'environment' }), url: ORIGIN }));
@@ -530,38 +543,37 @@ describe('file inputs', () => {
       multiple: true,
       capture: 'environment',
     });
-    expect(read).toHaveBeenCalledWith('file:///data/cache/IMG%201.jpg');
     expect(received).toEqual([
+      ['chunk', 'p1_x', 'JVBERi0='],
+      ['file', 'p1_x', 'Receipt 14.pdf', 'application/pdf'],
       ['chunk', 'p1_x', 'QUJD'],
-      ['done', 'p1_x', 'IMG 1.jpg', 'image/jpeg'],
+      ['file', 'p1_x', 'IMG 1.jpg', 'image/jpeg'],
+      ['done', 'p1_x'],
     ]);
   });
 
   it.each([
-    ['nothing chosen', async () => [] as string[], async () => 'QUJD'],
+    ['nothing chosen', async () => [], async () => 'QUJD'],
+    ['a failing handler', async () => Promise.reject(new Error('no')), async () => 'QUJD'],
     [
-      'a failing handler',
-      async () => Promise.reject(new Error('no')) as Promise<string[]>,
-      async () => 'QUJD',
-    ],
-    [
-      'an unreadable file',
-      async () => ['file:///x.jpg'],
-      async () => Promise.reject(new Error('no')),
+      'a file among several that cannot be read',
+      async () => [photo, receipt],
+      async (uri: string) => (uri === receipt.uri ? Promise.reject(new Error('no')) : 'QUJD'),
     ],
   ])('gives the empty answer for %s', async (_, handle, read) => {
     const { controller, view } = await shownAt(ORIGIN, { readFileAsBase64: read });
-    controller.setFileChooserHandler(handle);
+    controller.setFileChooserHandler(handle as FileChooserHandler);
     const received = pageWithPicker(view);
     view.native().onMessage(nativeEvent({ data: pick(), url: ORIGIN }));
     await flush();
-    expect(received).toEqual([['cancel', 'p1_x']]);
+    expect(received.at(-1)).toEqual(['cancel', 'p1_x']);
+    expect(received.some(([name]) => name === 'done')).toBe(false);
   });
 
   it('asks once at a time, and takes requests only from the site', async () => {
     const { controller, view } = await shownAt(ORIGIN, { readFileAsBase64: async () => 'QUJD' });
-    let release!: (uris: string[]) => void;
-    const handler = jest.fn(() => new Promise<string[]>((resolve) => (release = resolve)));
+    let release!: (files: ChosenFile[]) => void;
+    const handler = jest.fn(() => new Promise<ChosenFile[]>((resolve) => (release = resolve)));
     controller.setFileChooserHandler(handler);
     const received = pageWithPicker(view);
     view.native().onMessage(nativeEvent({ data: pick(), url: 'https://elsewhere.example' }));
@@ -570,11 +582,12 @@ describe('file inputs', () => {
     await flush();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(received).toEqual([['cancel', 'p2_y']]);
-    release(['file:///a.jpg']);
+    release([{ uri: 'file:///a.jpg', name: 'a.jpg', mimeType: 'image/jpeg' }]);
     await flush();
     expect(received.slice(1)).toEqual([
       ['chunk', 'p1_x', 'QUJD'],
-      ['done', 'p1_x', 'a.jpg', 'image/jpeg'],
+      ['file', 'p1_x', 'a.jpg', 'image/jpeg'],
+      ['done', 'p1_x'],
     ]);
   });
 });

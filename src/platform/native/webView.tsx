@@ -29,8 +29,9 @@ import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import {
   filePickerPageScript,
   parsePickRequest,
-  pickAnswerScripts,
   pickCancelScript,
+  pickDoneScript,
+  pickFileScripts,
   type PickRequestMessage,
 } from '../../host/filePickerPageScript';
 import {
@@ -109,22 +110,6 @@ function withReply(id: string, run: string): string {
   );
 }
 
-function fileNameOf(fileUri: string): string {
-  const last = fileUri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(last) || 'photo.jpg';
-  } catch {
-    return 'photo.jpg';
-  }
-}
-
-function imageTypeOf(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.png')) return 'image/png';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  return 'image/jpeg';
-}
-
 /** The bytes of a local file as base64, through React Native's own fetch and FileReader. */
 export async function readFileAsBase64(fileUri: string): Promise<string> {
   const response = await fetch(fileUri);
@@ -132,11 +117,11 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
   const dataUrl = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error('The photo could not be read.'));
+    reader.onerror = () => reject(new Error('The file could not be read.'));
     reader.readAsDataURL(blob);
   });
   const comma = dataUrl.indexOf(',');
-  if (comma < 0) throw new Error('The photo could not be read.');
+  if (comma < 0) throw new Error('The file could not be read.');
   return dataUrl.slice(comma + 1);
 }
 
@@ -411,7 +396,11 @@ export class NativeWebViewController implements WebViewPort {
     this.pending.clear();
   }
 
-  /** One photo at a time: a second request while the sheet is up is answered with nothing. */
+  /**
+   * One request at a time: a second one while the sheet or a picker is up is answered with
+   * nothing. The files go over one after another, each read only when the one before is in the
+   * page; a file that cannot be read leaves the input as it was.
+   */
   private async answerPick({ id, ...request }: PickRequestMessage): Promise<void> {
     if (this.picking) {
       this.injectOnSite(pickCancelScript(id));
@@ -420,16 +409,22 @@ export class NativeWebViewController implements WebViewPort {
     this.picking = true;
     try {
       const handler = this.fileChooserHandler;
-      const [uri] = handler ? await handler(request) : [];
-      if (uri === undefined) {
+      const files = handler ? await handler(request) : [];
+      if (files.length === 0) {
         this.injectOnSite(pickCancelScript(id));
         return;
       }
-      const base64 = await this.readFile(uri);
-      const name = fileNameOf(uri);
-      for (const script of pickAnswerScripts(id, { base64, name, type: imageTypeOf(name) })) {
-        this.injectOnSite(script);
+      for (const file of files) {
+        const base64 = await this.readFile(file.uri);
+        for (const script of pickFileScripts(id, {
+          base64,
+          name: file.name,
+          type: file.mimeType,
+        })) {
+          this.injectOnSite(script);
+        }
       }
+      this.injectOnSite(pickDoneScript(id));
     } catch {
       this.injectOnSite(pickCancelScript(id));
     } finally {

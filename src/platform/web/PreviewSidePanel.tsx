@@ -1,9 +1,10 @@
 // The panel beside the phone in the browser preview: the phone's settings, its push token, a link
-// to open in the app, and what the app handed to other apps.
+// to open in the app, what the app handed to other apps, and the app's event log.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { BRAND_GREEN } from '../../host/brand';
 import { ControlButton } from './ControlButton';
+import { EventLogPanel } from './EventLogPanel';
 import { HandedOutFiles } from './HandedOutFiles';
 import { OpenLinkField } from './OpenLinkField';
 import type { PreviewPhone } from './previewPhone';
@@ -72,6 +73,7 @@ export function PreviewSidePanel({
           ))
         )}
       </View>
+      <EventLogPanel />
     </ScrollView>
   );
 }

@@ -1,6 +1,7 @@
 import { pickAnswerScripts, pickCancelScript } from '../../host/filePickerPageScript';
 import type { FileChooserHandler } from '../ports';
 import { PickedPhotos } from './browserImagePicker';
+import { PickedDocuments } from './browserDocumentPicker';
 import { answerFileInputs, blobToBase64 } from './fileInputBridge';
 import type { IframeWebView } from './iframeWebView';
 
@@ -30,10 +31,11 @@ function pageWindow() {
 
 function bridge(handler: FileChooserHandler | undefined) {
   const photos = new PickedPhotos();
+  const documents = new PickedDocuments();
   const { win, scripts, answers } = pageWindow();
   const controller = { fileChooserHandler: () => handler } as unknown as IframeWebView;
-  answerFileInputs(photos)(win, controller);
-  return { photos, win, scripts, answers };
+  answerFileInputs(photos, documents)(win, controller);
+  return { photos, documents, win, scripts, answers };
 }
 
 const REQUEST = { type: 'hvp-pick', id: 'p1_abc', accept: ['image/*'], multiple: true };
@@ -45,24 +47,42 @@ describe('file inputs in the frame', () => {
     let photos!: PickedPhotos;
     const b = bridge(async (request) => {
       asked = request;
-      return [`file://${photos.keep(photo)}`];
+      return [{ uri: `file://${photos.keep(photo)}`, name: 'photo-1.jpg', mimeType: 'image/jpeg' }];
     });
     photos = b.photos;
     expect(b.scripts).toHaveLength(1);
     expect(b.scripts[0]).toContain('__hvpFilePicker');
     b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
-    const expected = pickAnswerScripts('p1_abc', {
-      base64: '/9j/2Q==',
-      name: 'photo-1.jpg',
-      type: 'image/jpeg',
-    });
+    const expected = pickAnswerScripts('p1_abc', [
+      { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' },
+    ]);
     expect(await b.answers(expected.length)).toEqual(expected);
     expect(asked).toEqual({ accept: ['image/*'], multiple: true });
   });
 
+  it('answers with every document the picker gave, under its own name and type', async () => {
+    let documents!: PickedDocuments;
+    const b = bridge(async () =>
+      [
+        new File(['%PDF-'], 'Receipt 14.pdf', { type: 'application/pdf' }),
+        new File(['a,b'], 'ledger.csv', { type: 'text/csv' }),
+      ].map((file) => ({ uri: documents.keep(file), name: file.name, mimeType: file.type })),
+    );
+    documents = b.documents;
+    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    const expected = pickAnswerScripts('p1_abc', [
+      { base64: btoa('%PDF-'), name: 'Receipt 14.pdf', type: 'application/pdf' },
+      { base64: btoa('a,b'), name: 'ledger.csv', type: 'text/csv' },
+    ]);
+    expect(await b.answers(expected.length)).toEqual(expected);
+  });
+
   it.each([
     ['nothing was chosen', async () => []],
-    ['the answer names no photo the picker made', async () => ['file:///sdcard/other.jpg']],
+    [
+      'the answer names a file no picker made',
+      async () => [{ uri: 'file:///sdcard/other.jpg', name: 'other.jpg', mimeType: 'image/jpeg' }],
+    ],
     ['the handler fails', async () => Promise.reject(new Error('no camera'))],
   ])('tells the page nothing was chosen when %s', async (_name, handler) => {
     const b = bridge(handler as FileChooserHandler);

@@ -1,7 +1,7 @@
 // File inputs in the preview's frame. The app's page script for file inputs is put into each
 // page when it has loaded; it asks through the same `ReactNativeWebView.postMessage` bridge as
-// on the phone, the app's file chooser handler answers, and the photo it names goes back to the
-// page in the script's own answer format.
+// on the phone, the app's file chooser handler answers, and the photo or documents it names go
+// back to the page in the script's own answer format.
 import {
   filePickerPageScript,
   parsePickRequest,
@@ -9,7 +9,6 @@ import {
   pickCancelScript,
 } from '../../host/filePickerPageScript';
 import type { FileChooserRequest } from '../ports';
-import type { PickedPhotos } from './browserImagePicker';
 import type { PageHook } from './iframeWebView';
 import { type BridgedWindow, takeBridgeMessages } from './previewBridge';
 
@@ -23,16 +22,14 @@ export async function blobToBase64(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
-function fileNameOf(uri: string): string {
-  const last = uri.slice(uri.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(last) || 'photo.jpg';
-  } catch {
-    return 'photo.jpg';
-  }
+/** Where the preview's pickers keep what they gave, by the URI they reported. */
+export interface PickedFileStore {
+  fromFileUri(uri: string): Blob | undefined;
 }
 
-export function answerFileInputs(photos: PickedPhotos): PageHook {
+export function answerFileInputs(...stores: PickedFileStore[]): PageHook {
+  const fileAt = (uri: string) =>
+    stores.map((store) => store.fromFileUri(uri)).find((blob) => blob !== undefined);
   return (page, controller) => {
     const win = page as BridgedWindow;
     const run = (script: string) => {
@@ -44,17 +41,20 @@ export function answerFileInputs(photos: PickedPhotos): PageHook {
     };
     const answer = async (id: string, request: FileChooserRequest) => {
       const handler = controller.fileChooserHandler();
-      const uris = handler ? await handler(request) : [];
-      const photo = uris.length > 0 ? photos.fromFileUri(uris[0]) : undefined;
-      if (!photo) {
+      const chosen = handler ? await handler(request) : [];
+      const blobs = chosen.map((file) => fileAt(file.uri));
+      if (chosen.length === 0 || blobs.some((blob) => blob === undefined)) {
         run(pickCancelScript(id));
         return;
       }
-      const base64 = await blobToBase64(photo);
-      const type = photo.type || 'image/jpeg';
-      for (const script of pickAnswerScripts(id, { base64, name: fileNameOf(uris[0]), type })) {
-        run(script);
-      }
+      const files = await Promise.all(
+        chosen.map(async (file, i) => ({
+          base64: await blobToBase64(blobs[i] as Blob),
+          name: file.name,
+          type: file.mimeType,
+        })),
+      );
+      for (const script of pickAnswerScripts(id, files)) run(script);
     };
     takeBridgeMessages(win, (message) => {
       const request = parsePickRequest(message);

@@ -6,6 +6,7 @@ import type { HostPlatform } from '../../host/hostPlatform';
 import type { HostServices, LocalNotificationsPort } from '../ports';
 import { systemClock } from '../native/system';
 import { browserImagePicker, PickedPhotos } from './browserImagePicker';
+import { browserDocumentPicker, PickedDocuments } from './browserDocumentPicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
@@ -62,6 +63,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   const device = new PreviewDevice(storage);
   const lifecycle = previewLifecycle(device, win.document);
   const photos = new PickedPhotos();
+  const documents = new PickedDocuments();
   const appExit = previewAppExit(lifecycle);
   const backKey = installBackKey(BackHandler, appExit.exitApp);
   const incomingLinks = previewIncomingLinks(win.sessionStorage, device, lifecycle, () =>
@@ -79,7 +81,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   const services: Omit<HostServices, 'ui'> = {
     createWebView: () =>
       (webView = new IframeWebView([
-        answerFileInputs(photos),
+        answerFileInputs(photos, documents),
         handOverDownloads(),
         reportPageChanges(siteOrigin),
       ])),
@@ -89,6 +91,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     pushClient,
     urlLauncher: previewUrlLauncher(device),
     imagePicker: browserImagePicker(photos, win.document),
+    documentPicker: browserDocumentPicker(documents, win.document),
     fileShare: previewFileShare(device),
     lifecycle,
     incomingLinks,
