@@ -6,7 +6,8 @@
 // The pictures must come out the same on any machine with Chromium, whatever fonts it has: every
 // text is drawn with one face cut from DejaVu Sans and kept beside the references
 // (scripts/make-screenshot-font.ts), and the icons with the app's own icon font. The phone's
-// status bar, with its clock, is left out, and so is everything beside the phone.
+// status bar, with its clock, is left out, and so is everything beside the phone; the site's
+// page inside the phone is left blank, so that only the app's own screens are compared.
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { utils } from 'playwright-core/lib/coreBundle';
@@ -70,6 +71,30 @@ async function fontsLoaded(app: PreviewApp): Promise<void> {
   }
 }
 
+/**
+ * Runs `shoot` with the site's page inside the phone left blank: the pictures are of the app's
+ * own screens over it, and a change to the demo site's pages is no change of the app's.
+ */
+async function withSitePageBlank<T>(app: PreviewApp, shoot: () => Promise<T>): Promise<T> {
+  const frames = app.page.frames().filter((frame) => frame !== app.page.mainFrame());
+  const blank = (hidden: boolean) =>
+    Promise.all(
+      frames.map((frame) =>
+        frame
+          .evaluate((hide) => {
+            document.documentElement.style.visibility = hide ? 'hidden' : '';
+          }, hidden)
+          .catch(() => undefined),
+      ),
+    );
+  await blank(true);
+  try {
+    return await shoot();
+  } finally {
+    await blank(false);
+  }
+}
+
 /** The phone's screen once two pictures in a row are the same: no sheet or spinner moving. */
 async function screenAtRest(app: PreviewApp): Promise<Buffer> {
   const screen = app.page.getByTestId('phone-screen');
@@ -87,7 +112,7 @@ async function screenAtRest(app: PreviewApp): Promise<Buffer> {
 /** Compares the phone's screen with the reference of this name, or writes it when updating. */
 export async function matchReference(app: PreviewApp, name: string): Promise<void> {
   await fontsLoaded(app);
-  const actual = await screenAtRest(app);
+  const actual = await withSitePageBlank(app, () => screenAtRest(app));
   mkdirSync(OUTPUT_DIR, { recursive: true });
   writeFileSync(join(OUTPUT_DIR, `${name}.png`), actual);
   const referencePath = join(REFERENCE_DIR, `${name}.png`);
