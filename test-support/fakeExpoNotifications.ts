@@ -113,7 +113,9 @@ export class FakeExpoNotificationsLibrary {
         },
         trigger: input.trigger,
       } as NotificationRequest;
-      this.receive({ date: ++this.clock, request }, true);
+      // The native side shows it on a thread of its own and reports it later, not inside the call.
+      const date = ++this.clock;
+      setImmediate(() => this.receive({ date, request }, true));
       return identifier;
     }),
   };
