@@ -23,9 +23,9 @@ const ICON_FONT = 'HalvrenIcons';
  * What still counts as the same picture. The same Chromium drawing the same fonts in software
  * gives the same pixels run after run (the pictures came out byte for byte the same here), so the
  * allowance is small: a colour may differ by rounding only (a threshold of 0.005 is a YIQ distance
- * under one step of one channel; a brand green two steps lighter is over twice that), and up to 24
+ * under one step of one channel; the brand green two steps lighter is five times that), and up to 24
  * pixels may differ beyond that, besides the anti-aliased edges the comparator leaves out of the
- * count. One icon is 24 x 24 pixels: another glyph differs in far more than 24 of them.
+ * count. One icon is 24 x 24 pixels: another glyph in its place differed in 271 of them.
  */
 const TOLERANCE = { threshold: 0.005, maxDiffPixels: 24 };
 
