@@ -53,8 +53,15 @@ describe('build profiles', () => {
       android: { versionCode: 12 },
       extra: { siteOrigin: 'https://books.halvren.example' },
     });
-    expect(config.android?.intentFilters?.[0]?.data).toEqual([
-      { scheme: 'https', host: 'books.halvren.example' },
-    ]);
+    const data = config.android?.intentFilters?.[0]?.data;
+    const entries = Array.isArray(data) ? data : [data];
+    expect(new Set(entries.map((entry) => `${entry?.scheme}://${entry?.host}`))).toEqual(
+      new Set(['https://books.halvren.example']),
+    );
+    expect(entries).toContainEqual({
+      scheme: 'https',
+      host: 'books.halvren.example',
+      path: '/dashboard',
+    });
   });
 });

@@ -13,6 +13,8 @@ const PAGE_SCRIPT_MODULES = [
   'src/host/downloadPageScript.ts',
   'src/host/filePickerPageScript.ts',
   'src/host/pageKeyWatchScript.ts',
+  'src/host/printPageScript.ts',
+  'src/host/webSharePageScript.ts',
 ];
 
 /** The parts of each `pageScript` template in a module's source, as written. */

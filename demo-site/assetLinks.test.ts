@@ -127,4 +127,16 @@ describe('how the contract suite reads a statement', () => {
     await expect(run).rejects.toBeInstanceOf(SkipCheck);
     await expect(run).rejects.toThrow(/only over https.*no verified link filter/);
   });
+
+  it('fails an https site on another port than 443, which Android never asks', async () => {
+    // The port needs no server: the check must fail before it fetches anything.
+    const context = {
+      settings: { origin: 'https://shop.example:8443', timeoutMs: 1000 },
+    } as ContractContext;
+    const run = assetLinksCheck.run(context);
+    await expect(run).rejects.not.toBeInstanceOf(SkipCheck);
+    await expect(run).rejects.toThrow(
+      'Android reads the statement only from https://shop.example/.well-known/assetlinks.json, on port 443; a site on port 8443 never gets its links verified',
+    );
+  });
 });

@@ -157,6 +157,33 @@ describe('session tokens', () => {
   });
 });
 
+describe('every signed-in endpoint', () => {
+  // A token stays validly signed after its account is gone (removed from the accounts file, the
+  // site restarted with the same key): it must open nothing.
+  it.each([
+    ['staff', 'GET', '/api/customers'],
+    ['staff', 'GET', `/api/customers/${CUSTOMER.id}`],
+    ['staff', 'GET', '/api/statements/today.pdf'],
+    ['staff', 'POST', '/api/uploads'],
+    ['staff', 'POST', '/api/notifications/device'],
+    ['customer', 'GET', '/api/portal/ledger'],
+    ['customer', 'GET', '/api/portal/ledger.csv'],
+    ['customer', 'POST', '/api/portal/device-token'],
+  ])(
+    '%s %s %s refuses the token of an account the site does not have',
+    async (kind, method, path) => {
+      const existing = kind === 'staff' ? STAFF.id : CUSTOMER.id;
+      const ask = (sub: string) =>
+        call(site.origin, method, path, {
+          json: method === 'POST' ? { token: 'push-gone', platform: 'android' } : undefined,
+          token: handMadeToken({ sub, kind }),
+        });
+      expect((await ask(existing)).status).not.toBe(401);
+      expect((await ask('gone-404')).status).toBe(401);
+    },
+  );
+});
+
 describe('the emailed code', () => {
   it('locks after five wrong tries, even against the right code', async () => {
     const { email, password } = LOCKED_STAFF;

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 
+import type { FirebasePushes } from './firebasePushes';
 import type { CodeChallenges } from './otp';
 import type { PushRelay } from './relay';
 import type { SignInLimits } from './signInLimits';
@@ -12,6 +13,8 @@ export interface SiteContext {
   tokens: SessionTokens;
   codes: CodeChallenges;
   relay: PushRelay;
+  /** Real pushes through Firebase, when the demo has a service account. */
+  firebase?: FirebasePushes;
   offline: OfflineSwitch;
   limits: SignInLimits;
   /** The Host header values the site answers its controls at, filled once it listens. */
@@ -63,7 +66,21 @@ export function bearerToken(c: Context): string | undefined {
   return match?.[1];
 }
 
-/** The claims of the request's bearer token when it is valid and of the wanted kind. */
+function accountExists(store: DemoStore, claims: SessionClaims): boolean {
+  switch (claims.kind) {
+    case 'staff':
+      return store.staffById(claims.id) !== undefined;
+    case 'customer':
+      return store.customerById(claims.id) !== undefined;
+    case 'shop':
+      return store.shopById(claims.id) !== undefined;
+  }
+}
+
+/**
+ * The claims of the request's bearer token when it is valid, of the wanted kind, and speaks for
+ * an account the site still has: a signature outlives the account it was made for.
+ */
 export async function bearerClaims(
   site: SiteContext,
   c: Context,
@@ -71,7 +88,7 @@ export async function bearerClaims(
 ): Promise<SessionClaims | undefined> {
   const token = bearerToken(c);
   const claims = token ? await site.tokens.verify(token) : undefined;
-  return claims?.kind === kind ? claims : undefined;
+  return claims?.kind === kind && accountExists(site.store, claims) ? claims : undefined;
 }
 
 export function signInRequired(c: Context) {

@@ -54,7 +54,9 @@ describe('the closing line', () => {
     ).toEqual([
       '2 skipped checks run with CONTRACT_STAFF_EMAIL and CONTRACT_STAFF_PASSWORD set',
       '1 skipped check runs with CONTRACT_OUTBOX_URL set',
-      '1 skipped check needs a failing check above to pass first',
+      // Nothing may have failed: a check is also skipped for what the site is (served over
+      // http) or for what an earlier skipped check could not give it.
+      '1 skipped check cannot run against this site as it is: its SKIP line says why',
     ]);
   });
 });

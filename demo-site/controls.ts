@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 
+import { PushSendError } from '../scripts/push/fcmSend';
 import { readJsonObject, type SiteContext } from './context';
+import { goesThroughFirebase } from './firebasePushes';
 import { adminPage, outboxPage } from './pages';
 import {
   buildMessage,
@@ -70,10 +72,32 @@ export function controlRoutes(site: SiteContext): Hono {
       navScreen: optionalText(body, 'navScreen'),
       dataOnly: body.dataOnly === true,
     };
+    if (site.firebase && goesThroughFirebase(pushToken)) {
+      try {
+        const result: RelaySendResult = {
+          messageId: await site.firebase.send(request),
+          delivered: true,
+          via: 'firebase',
+        };
+        return c.json(result);
+      } catch (error) {
+        if (!(error instanceof PushSendError)) {
+          // The message builder refuses what the app could not use.
+          return c.json({ message: (error as Error).message }, 400);
+        }
+        if (error.kind === 'unregistered' || error.kind === 'invalid-token') {
+          // The app was removed or its data cleared: this token will never reach a phone again.
+          store.devices.delete(pushToken);
+          return c.json({ message: `Firebase: ${error.message}. The demo has forgotten it.` }, 410);
+        }
+        return c.json({ message: `Firebase: ${error.message}` }, 502);
+      }
+    }
     const message = buildMessage(request);
     const result: RelaySendResult = {
       messageId: message.messageId,
       delivered: relay.send(pushToken, message),
+      via: 'relay',
     };
     return c.json(result);
   });

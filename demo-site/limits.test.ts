@@ -15,6 +15,7 @@ jest.setTimeout(30_000);
 // One account per case: the limits remember each account for the whole run.
 const GUESSED = { email: 'guessed@shop.example', password: 'Gu3-secret-Passw0rd-1' };
 const CODED = { email: 'coded@shop.example', password: 'Cd4-secret-Passw0rd-2' };
+const GROWER = { phone: '9800000001', pin: '4821' };
 
 let site: DemoProcess;
 let seedDir: string;
@@ -31,7 +32,7 @@ beforeAll(async () => {
         { id: '2', ...CODED, name: 'Coded', role: 'admin' },
       ],
       shops: [],
-      customers: [],
+      customers: [{ id: '1', ...GROWER, name: 'Grower', village: 'Kherwa', entries: [] }],
     }),
   );
   site = await startDemoProcess({ DEMO_SEED: seedPath, DEMO_LOG: '0' });
@@ -71,6 +72,25 @@ describe('sign-in limits', () => {
     expect(refused.headers['retry-after']).toMatch(/^([1-9]|[12]\d|30)$/);
     expect(refused.body.message).toMatch(/^Too many failed sign-ins.*Try again in \d+ seconds\.$/);
     expect(refused.body.token).toBeUndefined();
+  });
+
+  it('a wrong PIN counts against the account however its phone number is spelt', async () => {
+    const spellings = ['9800000001', '98000-00001', '(980) 000-0001', '+ 980 000 0001'];
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const phone = spellings[i % spellings.length];
+      const reply = await call(site.origin, 'POST', '/api/portal/login', {
+        json: { phone, pin: '0000' },
+      });
+      statuses.push(reply.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401]);
+    for (const phone of spellings) {
+      const refused = await call(site.origin, 'POST', '/api/portal/login', {
+        json: { phone, pin: GROWER.pin },
+      });
+      expect({ phone, status: refused.status }).toEqual({ phone, status: 429 });
+    }
   });
 
   it('wrong codes spend one budget per account, across codes and devices', async () => {

@@ -23,6 +23,10 @@ const STYLE = `
   .hint { background: #e3cd84; padding: 8px 12px; border-radius: 6px; }
   .error { color: #a32020; }
   ul.links li { margin: 6px 0; }
+  @media print {
+    header, .hint, .no-print { display: none; }
+    body { background: #fff; }
+  }
 `;
 
 interface LayoutOptions {
@@ -71,6 +75,7 @@ export function startPage(): Html {
         <li><a href="/khata">My ledger (customers)</a></li>
         <li><a href="/shop-login">Shop counter sign-in</a></li>
       </ul>`,
+    { scripts: ['start.js'] },
   );
 }
 
@@ -171,9 +176,14 @@ export function khataPage(): Html {
           </thead>
           <tbody id="entries"></tbody>
         </table>
-        <button id="download-ledger" type="button">Download CSV</button>
-        <p id="download-result" role="status"></p>
-        <button id="khata-sign-out" type="button">Sign out</button>
+        <p class="no-print"><a id="pay-shop" hidden>Pay the shop</a></p>
+        <div class="no-print">
+          <button id="download-ledger" type="button">Download CSV</button>
+          <button id="share-ledger" type="button">Share ledger</button>
+          <button id="print-statement" type="button">Print statement</button>
+        </div>
+        <p id="download-result" class="no-print" role="status"></p>
+        <button id="khata-sign-out" class="no-print" type="button">Sign out</button>
       </section>`,
     { scripts: ['khata.js'] },
   );

@@ -1,5 +1,6 @@
-// The demo has no Firebase account, so pushes go through this relay instead. The browser preview
-// of the app plays the phone:
+// Without a Firebase account (DEMO_FCM_CREDENTIALS, see firebasePushes.ts) the demo's pushes go
+// through this relay instead; with one, the browser preview's still do. The preview plays the
+// phone:
 //
 // 1. It registers its push token with the site like the app does (POST /api/notifications/device
 //    or /api/portal/device-token with the page's session token as the bearer credential).
@@ -23,6 +24,7 @@ import type { RelayMessage, RelayMessageData } from '../src/platform/web/relayWi
 
 // The stream's path, event names and message shape are the preview's, in one module both import.
 export {
+  PREVIEW_PUSH_TOKEN_PREFIX,
   RELAY_EVENTS_PATH,
   RELAY_MESSAGE_EVENT,
   RELAY_READY_EVENT,
@@ -48,8 +50,10 @@ export interface RelaySendRequest {
 
 export interface RelaySendResult {
   messageId: string;
-  /** True when a listener got it at once; false when it waits for one. */
+  /** True when a listener got it at once (or Firebase took it); false when it waits for one. */
   delivered: boolean;
+  /** Which way it went: Firebase to a real phone, or the relay to the preview. */
+  via: 'firebase' | 'relay';
 }
 
 export interface RegisteredDeviceView {

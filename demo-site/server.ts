@@ -13,6 +13,7 @@ import { OfflineSwitch, type SiteContext } from './context';
 import { guardControls, ownHostValues } from './controlGuard';
 import { controlRoutes } from './controls';
 import { downloadRoutes } from './downloads';
+import { type FirebaseSettings, firebasePushes } from './firebasePushes';
 import { CodeChallenges } from './otp';
 import {
   customerListPage,
@@ -48,6 +49,8 @@ export interface DemoSiteOptions {
   appCertFingerprints?: readonly string[];
   /** How often anyone may try to sign in; the defaults when absent. */
   signInRules?: SignInRules;
+  /** Send the admin page's pushes through Firebase; through the relay only when absent. */
+  firebase?: FirebaseSettings;
 }
 
 export interface DemoSite {
@@ -142,7 +145,7 @@ export function createDemoApp(
 }
 
 export async function createSiteContext(
-  options: Pick<DemoSiteOptions, 'jwtKey' | 'seedPath' | 'signInRules'>,
+  options: Pick<DemoSiteOptions, 'jwtKey' | 'seedPath' | 'signInRules' | 'firebase'>,
 ) {
   const site: SiteContext = {
     store: await DemoStore.fromSeed(loadSeed(options.seedPath)),
@@ -154,6 +157,7 @@ export async function createSiteContext(
     ownHosts: new Set(),
     closeStreams: new Set(),
   };
+  if (options.firebase) site.firebase = await firebasePushes(options.firebase);
   return site;
 }
 

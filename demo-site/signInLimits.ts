@@ -5,6 +5,8 @@ import {
   FailureBackoff,
   type WindowRule,
 } from './attempts';
+import { normalisedSignInName } from './store';
+import type { AccountKind } from './tokens';
 
 // The limits of the sign-in API, per account and per client address. An account's key is its
 // kind and the name it signs in with (an email, a phone number, a counter code), known to the
@@ -54,8 +56,8 @@ function refusal(seconds: number | undefined, why: string): Refusal | undefined 
     : { retryAfterSeconds: seconds, message: `${why} Try again in ${seconds} seconds.` };
 }
 
-export function accountKey(kind: 'staff' | 'customer' | 'shop', name: string): string {
-  return `${kind}:${name.trim().toLowerCase()}`;
+export function accountKey(kind: AccountKind, name: string): string {
+  return `${kind}:${normalisedSignInName(kind, name)}`;
 }
 
 export class SignInLimits {

@@ -51,6 +51,15 @@ export interface OutboxMail {
 
 const OUTBOX_LIMIT = 50;
 
+/**
+ * The one spelling of a sign-in name that an account is found by: an email or counter code
+ * without case or surrounding space, a phone number as its digits. The sign-in limits count
+ * under it too, so another spelling of the same account shares its count.
+ */
+export function normalisedSignInName(kind: AccountKind, name: string): string {
+  return kind === 'customer' ? name.replace(/\D/g, '') : name.trim().toLowerCase();
+}
+
 export class DemoStore {
   readonly devices = new Map<string, RegisteredDevice>();
   readonly outbox: OutboxMail[] = [];
@@ -89,19 +98,20 @@ export class DemoStore {
 
   /** The staff member with this email and password, or undefined. */
   async checkStaffPassword(email: string, password: string): Promise<StaffAccount | undefined> {
-    const account = this.staff.find((s) => s.email === email.trim().toLowerCase());
+    const account = this.staff.find((s) => s.email === normalisedSignInName('staff', email));
     const matches = await secretMatches(password, account?.passwordHash ?? (await decoyHash()));
     return account && matches ? account : undefined;
   }
 
   async checkShopPassword(code: string, password: string): Promise<ShopAccount | undefined> {
-    const account = this.shops.find((s) => s.code.toLowerCase() === code.trim().toLowerCase());
+    const wanted = normalisedSignInName('shop', code);
+    const account = this.shops.find((s) => normalisedSignInName('shop', s.code) === wanted);
     const matches = await secretMatches(password, account?.passwordHash ?? (await decoyHash()));
     return account && matches ? account : undefined;
   }
 
   async checkCustomerPin(phone: string, pin: string): Promise<CustomerAccount | undefined> {
-    const digits = phone.replace(/\D/g, '');
+    const digits = normalisedSignInName('customer', phone);
     const account = this.customers.find((c) => c.phone === digits);
     const matches = await secretMatches(pin, account?.pinHash ?? (await decoyHash()));
     return account && matches ? account : undefined;

@@ -61,6 +61,27 @@ export const downloadScenarios: Scenario[] = [
     },
   },
   {
+    name: 'a download finished behind the lock appears beside the phone only after unlocking',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.button('Send to background').click();
+      await app.button('Bring back').first().click();
+      await app.text('App locked').waitFor();
+      await app.pageDownloadsByItself('download-statement');
+      const files = app.page.getByTestId('handed-out-file');
+      check((await files.count()) === 0, 'a file was handed out behind the lock');
+      check(
+        !(await app.text('Statement.pdf ready to share').isVisible()),
+        'the snack named the file over the lock',
+      );
+      await app.confirmItsMe();
+      await app.text('Statement.pdf ready to share').waitFor();
+      const row = await newestFileRow(app);
+      check(row.includes('Statement.pdf'), `the panel shows no statement (${row})`);
+      check((await files.count()) === 1, 'the file was handed out more than once');
+    },
+  },
+  {
     name: 'the customer ledger downloads as CSV, UTF-8 intact',
     async run(app) {
       await app.signInAsCustomer();

@@ -5,10 +5,12 @@ import { newBrowserContext } from './chromium';
 import { jpegOfSize } from './photo';
 import { appLinkScenarios } from './appLinks';
 import { downloadScenarios } from './downloads';
+import { sharingScenarios } from './sharing';
 import { documentScenarios } from './documents';
 import { accessibilityScenarios } from './accessibility';
 import { inPageSignInScenarios } from './inPageSignIn';
 import { iconScreens } from './iconScreens';
+import { previewControlScenarios } from './previewControls';
 import { eventLogScenarios } from './eventLog';
 import type { Scenario } from './scenario';
 
@@ -349,9 +351,11 @@ export const scenarios: Scenario[] = [
   },
   ...appLinkScenarios,
   ...downloadScenarios,
+  ...sharingScenarios,
   ...documentScenarios,
   ...eventLogScenarios,
   ...accessibilityScenarios,
   ...inPageSignInScenarios,
   ...iconScreens,
+  ...previewControlScenarios,
 ];

@@ -22,7 +22,7 @@ describe('link queries', () => {
     addLinkQueries(manifest);
     addLinkQueries(manifest);
     expect(schemesOf(manifest)).toEqual(['https', ...LINK_SCHEMES]);
-    expect(LINK_SCHEMES).toEqual(['tel', 'mailto', 'sms', 'whatsapp', 'geo']);
+    expect(LINK_SCHEMES).toEqual(['tel', 'mailto', 'sms', 'whatsapp', 'geo', 'upi']);
   });
 });
 

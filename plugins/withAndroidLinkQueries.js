@@ -1,9 +1,12 @@
 // Android 11 and later hide other apps from this one unless the manifest says which kinds of
-// link it hands out. These are the schemes the site's pages use for calls, mail, texts, chat
-// and maps.
+// link it hands out. These are the schemes the site's pages use for calls, mail, texts, chat,
+// maps and payments. The app starts a link without asking first (starting another app needs no
+// entry), but React Native's Linking looks up the app that takes the link before it starts it,
+// and that lookup, like canOpenURL, sees only the apps of the schemes listed here.
 const { withAndroidManifest } = require('expo/config-plugins');
 
-const LINK_SCHEMES = ['tel', 'mailto', 'sms', 'whatsapp', 'geo'];
+// upi: "Pay the shop" links on a customer's ledger open the customer's payment app (UPI).
+const LINK_SCHEMES = ['tel', 'mailto', 'sms', 'whatsapp', 'geo', 'upi'];
 
 function addLinkQueries(manifest) {
   const root = manifest.manifest;

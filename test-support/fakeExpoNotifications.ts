@@ -53,6 +53,22 @@ export class FakeExpoNotificationsLibrary {
   readonly channels = new Map<string, NotificationChannelInput & { id: string }>();
   lastResponse: NotificationResponse | null = null;
   clock = 1_700_000_000_000;
+  private sharedTokenRequest: Promise<string> | undefined;
+
+  /** The native token module (ExpoPushTokenManager): a fresh Firebase request at each call. */
+  readonly nativeApi = {
+    getDevicePushTokenAsync: jest.fn(async (): Promise<string> => {
+      if (this.failToken || this.token === undefined) {
+        throw Object.assign(new Error('Fetching the token failed: SERVICE_NOT_AVAILABLE'), {
+          code: 'E_REGISTRATION_FAILED',
+        });
+      }
+      const data = this.token;
+      // PushTokenModule.kt resolves, then reports the same token to the token listeners.
+      setImmediate(() => this.tokens.emit({ type: 'android', data }));
+      return data;
+    }),
+  };
 
   // The library's functions, as jest mocks so tests can see the calls.
   readonly api = {
@@ -66,16 +82,17 @@ export class FakeExpoNotificationsLibrary {
     setNotificationHandler: jest.fn((handler: NotificationHandler | null) => {
       this.handler = handler;
     }),
+    // build/getDevicePushTokenAsync.js: one native request is shared by every caller, and
+    // forgotten only when it succeeds, so once it has failed every later call fails with it.
     getDevicePushTokenAsync: jest.fn(async () => {
-      if (this.failToken || this.token === undefined) {
-        throw Object.assign(new Error('Fetching the token failed'), {
-          code: 'E_REGISTRATION_FAILED',
-        });
+      if (!this.sharedTokenRequest) {
+        const request = this.nativeApi.getDevicePushTokenAsync();
+        this.sharedTokenRequest = request;
+        const data = await request;
+        this.sharedTokenRequest = undefined;
+        return { type: 'android' as const, data };
       }
-      const data = this.token;
-      // The native module resolves, then reports the same token to the token listeners.
-      setImmediate(() => this.tokens.emit({ type: 'android', data }));
-      return { type: 'android' as const, data };
+      return { type: 'android' as const, data: await this.sharedTokenRequest };
     }),
     getExpoPushTokenAsync: jest.fn(async () => {
       throw new Error('the Expo push service is not used');
@@ -173,6 +190,33 @@ export class FakeExpoNotificationsLibrary {
     this.respond({ actionIdentifier: DEFAULT_ACTION_IDENTIFIER, notification });
   }
 
+  /**
+   * The app is not running and the user taps a notification the library drew. The tap reaches
+   * the emitter module when it is created, before any JavaScript listens, so no listener hears
+   * it: it waits as the last response (NotificationManager.kt, NotificationsEmitter.kt).
+   */
+  launchFromShown(identifier: string): NotificationResponse {
+    const notification = this.tray.get(identifier);
+    if (!notification) throw new Error(`nothing in the tray under ${identifier}`);
+    this.tray.delete(identifier);
+    const response = { actionIdentifier: DEFAULT_ACTION_IDENTIFIER, notification };
+    this.lastResponse = response;
+    return response;
+  }
+
+  /**
+   * Android ends the process, and Recents starts the task again with the intent of the FCM tray
+   * tap it began with: ExpoNotificationLifecycleListener.onCreate reads its extras once more.
+   * (A tap on a notification the library drew is not replayed: that listener skips its intent.)
+   */
+  replayLaunch(response: NotificationResponse): void {
+    this.received.listeners.clear();
+    this.responses.listeners.clear();
+    this.tokens.listeners.clear();
+    this.handler = null;
+    this.lastResponse = response;
+  }
+
   /** The user taps a tray entry FCM drew, with the app running in the background. */
   tapFcmTray(messageId: string): void {
     this.respond(this.fcmResponse(messageId));
@@ -251,6 +295,19 @@ export function useFakeExpoNotifications(): FakeExpoNotificationsLibrary {
 }
 
 type Api = FakeExpoNotificationsLibrary['api'];
+
+/** The module object for `jest.mock('expo-notifications/build/PushTokenManager', ...)`. */
+export function fakePushTokenManagerModule() {
+  return {
+    __esModule: true,
+    default: {
+      getDevicePushTokenAsync: () => {
+        if (!current) throw new Error('call useFakeExpoNotifications() first');
+        return current.nativeApi.getDevicePushTokenAsync();
+      },
+    },
+  };
+}
 
 /** The module object for `jest.mock('expo-notifications', ...)`, with the library's own enums. */
 export function fakeExpoNotificationsModule() {

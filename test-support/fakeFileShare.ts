@@ -1,6 +1,7 @@
-// The app's cache folder for downloads and the share sheet, in memory. As on the phone, a write
-// can fail, a folder that exists is not made again, the share sheet can fail or be closed without
-// a choice, every step waits, and a name that would leave its folder is refused.
+// The app's cache folder for downloads and the share sheet, in memory. As on the phone, files are
+// written piece by piece from base64 text, a write can fail, a folder that exists is not made again, the share sheet can fail, be closed without a
+// choice or stay open while more files arrive (a second sheet meanwhile is refused), every step
+// waits, and a name that would leave its folder is refused.
 import type { FileSharePort } from '../src/platform/ports';
 
 export const FAKE_CACHE_URI = 'file:///data/user/0/com.halvren.traders/cache/downloads';
@@ -34,17 +35,36 @@ export class FakeFileShare implements FileSharePort {
   readonly files = new Map<string, CachedFile>();
   readonly shares: ShareRequest[] = [];
   clears = 0;
+  /** Folders removed one by one, in order. */
+  readonly removals: string[] = [];
   /** Make the next steps fail or the sheet close without a choice. */
   failSave = false;
+  /** Pieces written before the disk is full. */
+  appendsBeforeFailure = Infinity;
+  appends = 0;
   failClear = false;
   shareOutcome: 'shared' | 'cancelled' | Error = 'shared';
   /** Hold the clearing until the test releases it. */
   clearGate: Promise<void> | undefined;
-  /** Keeps each share sheet open until the test releases it. */
-  sheetGate: Promise<void> | undefined;
+  /** Keeps each share sheet open, while anything else goes on, until the test closes it. */
+  holdSheets = false;
+  private openSheet: (() => void) | undefined;
   private sheetOpen = false;
 
-  async saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  /** Whether a share sheet is up now. */
+  get sheetShown(): boolean {
+    return this.sheetOpen;
+  }
+
+  /** Closes the share sheet that is up (the user picked an app or went back). */
+  closeSheet(): void {
+    const close = this.openSheet;
+    if (!close) throw new Error('No share sheet is open (fake).');
+    this.openSheet = undefined;
+    close();
+  }
+
+  async createInCache(folder: string, name: string): Promise<string> {
     await Promise.resolve();
     if (!isPlainSegment(folder) || !isPlainSegment(name)) {
       throw new Error('Not a plain file or folder name (refused by the fake cache).');
@@ -55,9 +75,27 @@ export class FakeFileShare implements FileSharePort {
     }
     if (this.failSave) throw new Error('The disk is full (injected).');
     const uri = `${folderUri}/${encodeURIComponent(name)}`;
-    // The file keeps its own copy, as bytes written to disk no longer change with the array.
-    this.files.set(uri, { folder, name, uri, bytes: bytes.slice() });
+    this.files.set(uri, { folder, name, uri, bytes: new Uint8Array(0) });
     return uri;
+  }
+
+  async appendBase64(uri: string, base64: string): Promise<number> {
+    await Promise.resolve();
+    const file = this.files.get(uri);
+    if (!file) throw new Error('No such file in the cache (fake).');
+    if (this.appendsBeforeFailure <= 0) throw new Error('No space left on device (injected).');
+    this.appendsBeforeFailure -= 1;
+    // As Android's Base64.decode: text outside base64 fails the write.
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) {
+      throw new Error('bad base-64');
+    }
+    const piece = Buffer.from(base64, 'base64');
+    const bytes = new Uint8Array(file.bytes.length + piece.length);
+    bytes.set(file.bytes);
+    bytes.set(piece, file.bytes.length);
+    file.bytes = bytes;
+    this.appends += 1;
+    return bytes.length;
   }
 
   async share(
@@ -71,12 +109,19 @@ export class FakeFileShare implements FileSharePort {
     if (this.sheetOpen) throw new Error('Another share request is being processed now.');
     this.sheetOpen = true;
     try {
-      await this.sheetGate;
+      if (this.holdSheets) await new Promise<void>((resolve) => (this.openSheet = resolve));
     } finally {
       this.sheetOpen = false;
     }
     if (this.shareOutcome instanceof Error) throw this.shareOutcome;
     return this.shareOutcome;
+  }
+
+  async removeFromCache(folder: string): Promise<void> {
+    await Promise.resolve();
+    if (!isPlainSegment(folder)) throw new Error('Not a plain folder name (fake cache).');
+    this.removals.push(folder);
+    for (const [uri, file] of this.files) if (file.folder === folder) this.files.delete(uri);
   }
 
   async clearCache(): Promise<void> {

@@ -7,6 +7,8 @@ import vm from 'node:vm';
 import type {
   DownloadHandler,
   FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
   WebViewCallbacks,
   WebViewPort,
 } from '../src/platform/ports';
@@ -92,6 +94,8 @@ export class FakeWebView implements WebViewPort {
   callbacks: WebViewCallbacks | undefined;
   fileChooserHandler: FileChooserHandler | undefined;
   downloadHandler: DownloadHandler | undefined;
+  shareHandler: ShareHandler | undefined;
+  printHandler: PrintHandler | undefined;
   /** Every load the app asked for, in order. */
   readonly loads: string[] = [];
   /** Every script the app ran, in order, with or without a result. */
@@ -150,6 +154,14 @@ export class FakeWebView implements WebViewPort {
 
   setDownloadHandler(handler: DownloadHandler): void {
     this.downloadHandler = handler;
+  }
+
+  setShareHandler(handler: ShareHandler): void {
+    this.shareHandler = handler;
+  }
+
+  setPrintHandler(handler: PrintHandler): void {
+    this.printHandler = handler;
   }
 
   async loadUrl(url: string): Promise<void> {

@@ -17,9 +17,13 @@ import type {
   PickImageOptions,
   PickedImage,
   PreferenceStorePort,
+  PrintPort,
+  PrintRequest,
   PushClientPort,
   PushMessage,
   SecureStorePort,
+  SharedText,
+  TextSharePort,
   UiPort,
   UrlLauncherPort,
 } from '../src/platform/ports';
@@ -273,6 +277,9 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   /** Shown notifications by id: a later one with the same id replaces the earlier. */
   readonly shown = new Map<number, ShownNotification>();
   readonly showCalls: ShownNotification[] = [];
+  /** The tap that started the app, if one of its notifications did; given once. */
+  launchedBy: NotificationTapResponse | undefined;
+  failLaunchTap = false;
 
   async initialize(options: {
     defaultIcon: string;
@@ -298,6 +305,13 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.showCalls.push(notification);
     if (this.failShow) throw new Error('show failed (injected)');
     this.shown.set(id, notification);
+  }
+
+  async launchTap(): Promise<NotificationTapResponse | undefined> {
+    if (this.failLaunchTap) throw new Error('launch tap unreadable (injected)');
+    const tap = this.launchedBy;
+    this.launchedBy = undefined;
+    return tap;
   }
 
   /** The user taps a shown notification. */
@@ -433,5 +447,43 @@ export class FakeUi implements UiPort {
   async openEnableSheet(actions: EnableSheetActions): Promise<boolean | undefined> {
     this.enableSheetOpens += 1;
     return this.enableSheet ? this.enableSheet(actions) : undefined;
+  }
+}
+
+/**
+ * The text share sheet. Like Android's it answers as soon as it is up and never says what the
+ * user chose; it can fail to come up (no app to share with), or be held up so a test can act
+ * while it is coming up.
+ */
+export class FakeTextShare implements TextSharePort {
+  readonly shared: SharedText[] = [];
+  failure: Error | undefined;
+  /** When set, each sheet comes up only when the test resolves it. */
+  gate: Deferred<void> | undefined;
+
+  async shareText(content: SharedText): Promise<void> {
+    this.shared.push({ ...content });
+    await this.gate?.promise;
+    if (this.failure) throw this.failure;
+  }
+}
+
+/** The print dialog: takes one page at a time, as expo-print does, and can fail or be held up. */
+export class FakePrinter implements PrintPort {
+  readonly printed: PrintRequest[] = [];
+  failure: Error | undefined;
+  gate: Deferred<void> | undefined;
+  private busy = false;
+
+  async printHtml(document: PrintRequest): Promise<void> {
+    if (this.busy) throw new Error('Another print request is already in progress');
+    this.busy = true;
+    try {
+      this.printed.push({ ...document });
+      await this.gate?.promise;
+      if (this.failure) throw this.failure;
+    } finally {
+      this.busy = false;
+    }
   }
 }

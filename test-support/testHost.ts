@@ -12,8 +12,10 @@ import {
   FakeImagePicker,
   FakeLifecycle,
   FakePreferenceStore,
+  FakePrinter,
   FakePushClient,
   FakeSecureStore,
+  FakeTextShare,
   FakeUi,
   FakeUrlLauncher,
 } from './fakes';
@@ -30,6 +32,8 @@ export interface TestFakes {
   imagePicker: FakeImagePicker;
   documentPicker: FakeDocumentPicker;
   fileShare: FakeFileShare;
+  textShare: FakeTextShare;
+  printer: FakePrinter;
   lifecycle: FakeLifecycle;
   incomingLinks: FakeIncomingLinks;
   appExit: FakeAppExit;
@@ -62,6 +66,8 @@ export function buildFakes(options: Omit<TestHostOptions, 'config'> = {}): TestF
     imagePicker: given.imagePicker ?? new FakeImagePicker(),
     documentPicker: given.documentPicker ?? new FakeDocumentPicker(),
     fileShare: given.fileShare ?? new FakeFileShare(),
+    textShare: given.textShare ?? new FakeTextShare(),
+    printer: given.printer ?? new FakePrinter(),
     lifecycle: given.lifecycle ?? new FakeLifecycle(),
     incomingLinks: given.incomingLinks ?? new FakeIncomingLinks(),
     appExit: given.appExit ?? new FakeAppExit(),
@@ -87,6 +93,8 @@ export function servicesOver(fakes: TestFakes): Omit<HostServices, 'ui'> {
     imagePicker: fakes.imagePicker,
     documentPicker: fakes.documentPicker,
     fileShare: fakes.fileShare,
+    textShare: fakes.textShare,
+    printer: fakes.printer,
     lifecycle: fakes.lifecycle,
     incomingLinks: fakes.incomingLinks,
     appExit: fakes.appExit,

@@ -2,7 +2,7 @@ import { APP_PACKAGE, ASSET_LINKS_PATH, HANDLE_ALL_URLS, SHA256_FINGERPRINT } fr
 import { type Check, expect, skip } from './check';
 
 // Android opens the site's links in the app only after it has fetched the site's statement about
-// the app, over https and without following a redirect, as JSON that names the app's package and
+// the app, over https on port 443 and without following a redirect, as JSON that names the app's package and
 // the fingerprint of the certificate the installed app was signed with.
 
 export interface AssetLinksReply {
@@ -73,6 +73,13 @@ export const assetLinksCheck: Check = {
         `Android verifies links only over https; ${origin} is http, and the app gets no verified link filter for it`,
       );
     }
+    // Android builds the statement's address from the link's host alone, so a site on another
+    // port is never asked; `URL` leaves the port empty when it is the scheme's own (443).
+    const { port, hostname } = new URL(origin);
+    expect(
+      !origin.startsWith('https:') || port === '',
+      `Android reads the statement only from https://${hostname}${ASSET_LINKS_PATH}, on port 443; a site on port ${port} never gets its links verified`,
+    );
     const response = await fetch(origin + ASSET_LINKS_PATH, {
       redirect: 'manual',
       signal: AbortSignal.timeout(timeoutMs),

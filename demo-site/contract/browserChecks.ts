@@ -93,10 +93,36 @@ async function open(context: ContractContext, path: string): Promise<Page> {
   return page;
 }
 
+/**
+ * Opens the site root and waits until it stays put: a site may send a visitor who is signed in
+ * on to their own page, as the demo does, and a page on its way elsewhere cannot be written to.
+ */
+async function openSettledRoot(context: ContractContext): Promise<Page> {
+  const page = await open(context, '/');
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+/** Runs `script` in the page, again if the page was between two documents. */
+function runInPage(context: ContractContext, page: Page, script: string): Promise<boolean> {
+  return waitFor(
+    context,
+    async () => {
+      await page.evaluate(script);
+      return true;
+    },
+    'the page to take a script',
+  );
+}
+
 /** Writes a token the way the app's restore does, then opens the landing page. */
 async function handOver(context: ContractContext, key: string, token: string, landing: string) {
-  const page = await open(context, '/');
-  await page.evaluate(`window.localStorage.setItem('${key}','${escapeForScript(token)}')`);
+  const page = await openSettledRoot(context);
+  await runInPage(
+    context,
+    page,
+    `window.localStorage.setItem('${key}','${escapeForScript(token)}')`,
+  );
   await page.goto(context.settings.origin + landing, { waitUntil: 'load' });
   await signOutControl(page).waitFor({ state: 'visible' });
   const kept = await readKey(page, key);
@@ -118,9 +144,20 @@ async function signOutRemoves(context: ContractContext, page: Page, key: string)
 
 type Opener = (path: string) => Promise<Page>;
 
+/**
+ * Removes the session keys an earlier check left, in a tab of its own: a site may send a visitor
+ * already signed in past its sign-in page, and a watched tab would take the removal for news.
+ */
+async function signOutOfEveryKind(context: ContractContext): Promise<void> {
+  const page = await openSettledRoot(context);
+  const keys = JSON.stringify([STAFF_KEY, CUSTOMER_KEY]);
+  await runInPage(context, page, `${keys}.forEach((k) => window.localStorage.removeItem(k))`);
+}
+
 /** Signs in on /login with the staff settings, the emailed code too when asked; gives the token. */
 async function signInOnLoginPage(context: ContractContext, openPage: Opener): Promise<string> {
   const { email: staffEmail, password: staffPassword } = needStaffAccount(context);
+  await signOutOfEveryKind(context);
   const page = await openPage('/login');
   const before = context.outbox ? await context.outbox.lastId() : 0;
   await page.locator('input[type="email"], input[name="email"]').first().fill(staffEmail);
@@ -161,6 +198,7 @@ async function signInOnLoginPage(context: ContractContext, openPage: Opener): Pr
 /** Signs in on /khata with the customer settings; gives the token. */
 async function signInOnKhataPage(context: ContractContext, openPage: Opener): Promise<string> {
   const { phone: customerPhone, pin: customerPin } = needCustomerAccount(context);
+  await signOutOfEveryKind(context);
   const page = await openPage('/khata');
   await page.locator('input[type="tel"], input[name="phone"]').first().fill(customerPhone);
   const pin = page.locator('input[type="password"], input[name="pin"]').first();

@@ -70,7 +70,7 @@ export function skipSummary(skips: SkippedCheck[]): string[] {
   return [...bySettings].map(([settings, count]) =>
     settings
       ? `${count} skipped ${count === 1 ? 'check runs' : 'checks run'} with ${settings} set`
-      : `${count} skipped ${count === 1 ? 'check needs' : 'checks need'} a failing check above to pass first`,
+      : `${count} skipped ${count === 1 ? 'check' : 'checks'} cannot run against this site as it is: ${count === 1 ? 'its SKIP line says' : 'their SKIP lines say'} why`,
   );
 }
 

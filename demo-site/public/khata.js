@@ -1,6 +1,6 @@
 // The customer ledger: sign in with phone number and PIN, then the customer's own entries, on a
 // page of their own, which the customer can download as CSV (fetched with the session token,
-// saved through a blob: link).
+// saved through a blob: link), pay from a UPI payment app, share (its address) and print.
 (function () {
   const site = window.hvpSite;
   const form = document.getElementById('khata-form');
@@ -19,8 +19,18 @@
       }
       rows.appendChild(row);
     }
+    showPayLink(ledger.balance);
     site.show('khata-form', false);
     site.show('ledger', true);
+  }
+
+  // A UPI payment link for what the customer owes: the phone's payment app fills in the shop.
+  function showPayLink(balance) {
+    const link = document.getElementById('pay-shop');
+    if (!(balance > 0)) return site.show('pay-shop', false);
+    const amount = balance.toFixed(2);
+    link.href = `upi://pay?pa=halvrentraders@upi&pn=Halvren%20Traders&am=${amount}&cu=INR`;
+    return site.show('pay-shop', true);
   }
 
   async function loadLedger() {
@@ -61,6 +71,25 @@
     link.remove();
     setTimeout(() => URL.revokeObjectURL(link.href), 1000);
   });
+
+  document.getElementById('share-ledger').addEventListener('click', async () => {
+    site.setText('download-result', '');
+    if (typeof navigator.share !== 'function') {
+      return site.setText('download-result', 'This browser cannot share.');
+    }
+    try {
+      await navigator.share({
+        title: 'Halvren Traders ledger',
+        text: `Ledger of ${document.getElementById('customer-name').textContent}`,
+        url: window.location.href,
+      });
+      return site.setText('download-result', 'Shared.');
+    } catch (error) {
+      return site.setText('download-result', `Not shared (${error.name}).`);
+    }
+  });
+
+  document.getElementById('print-statement').addEventListener('click', () => window.print());
 
   document.getElementById('khata-sign-out').addEventListener('click', () => {
     site.signOut(['hvp_khata_token'], '/khata');

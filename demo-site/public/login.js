@@ -61,10 +61,6 @@
     return showError(reply.body.message);
   });
 
-  // Someone already signed in on this page goes straight on.
-  if (site.read('hvp_token')) {
-    site.api('/api/me', { token: site.read('hvp_token') }).then((reply) => {
-      if (reply.status === 200 && reply.body.kind === 'staff') window.location.href = '/dashboard';
-    });
-  }
+  // A staff member already signed in goes straight on to the dashboard.
+  void site.forwardSignedIn([['hvp_token', '/dashboard']]);
 })();

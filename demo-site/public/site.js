@@ -85,6 +85,23 @@
     return undefined;
   }
 
+  /**
+   * Sends someone already signed in on to their own page, as the shop's site does on its start
+   * and sign-in pages: `routes` pairs a token key with the page, first match wins. The page is
+   * replaced, so going back does not land on a page that sends them on again.
+   */
+  async function forwardSignedIn(routes) {
+    for (const [key, path] of routes) {
+      const token = read(key);
+      if (!token) continue;
+      const reply = await api('/api/me', { token });
+      if (reply.status === 200 && reply.body.kind === KIND_OF_KEY[key]) {
+        window.location.replace(path);
+        return;
+      }
+    }
+  }
+
   function signOut(keys, nextPath) {
     keys.forEach(remove);
     window.location.href = nextPath;
@@ -118,6 +135,7 @@
     api,
     download,
     requireSignIn,
+    forwardSignedIn,
     signOut,
     setText,
     show,

@@ -4,11 +4,45 @@
 // or another splash colour fails the check until someone decides it here too.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { SITE_API } from '../../src/host/site';
 import { BRAND_GREEN } from '../../src/startup/brandColours';
 import { copyProject, prebuild, removeProject } from './generate';
 import { readAndroidProject, type AndroidProjectSummary } from './read';
 
 const HTTPS_ORIGIN = 'https://books.halvren.example:8443';
+
+// The site's pages a link opens in the app, each by its exact path; customers' pages go by prefix.
+const LINKED_PAGES = [
+  '/',
+  '/login',
+  '/login/',
+  '/dashboard',
+  '/khata',
+  '/activity',
+  '/audit',
+  '/banks',
+  '/ceo-khata',
+  '/customers',
+  '/expenses',
+  '/kissan',
+  '/management',
+  '/markup',
+  '/my-account',
+  '/overview',
+  '/petrol',
+  '/products',
+  '/profit',
+  '/purchases',
+  '/recycle-bin',
+  '/reports',
+  '/sales',
+  '/seasons',
+  '/sessions',
+  '/shop-customers',
+  '/shop-pos',
+  '/stock',
+  '/udhaar',
+];
 const LOCAL_ORIGIN = 'http://10.0.2.2:8080';
 
 // Library manifests are merged in. expo-document-picker adds none: Android's own document picker
@@ -68,8 +102,16 @@ function checkCommonParts(project: () => AndroidProjectSummary, output: () => st
     assert.deepEqual(project().permissions, PERMISSIONS);
   });
 
-  it('may hand out links for calls, mail, texts, chat and maps', () => {
-    assert.deepEqual(project().querySchemes, ['https', 'tel', 'mailto', 'sms', 'whatsapp', 'geo']);
+  it('may hand out links for calls, mail, texts, chat, maps and payment apps', () => {
+    assert.deepEqual(project().querySchemes, [
+      'https',
+      'tel',
+      'mailto',
+      'sms',
+      'whatsapp',
+      'geo',
+      'upi',
+    ]);
   });
 
   it('lets no other app start anything but the main activity', () => {
@@ -169,15 +211,34 @@ describe(`the Android project for an https shop (${HTTPS_ORIGIN})`, () => {
   });
 
   it('opens links to the shop site, verified, and no other links', () => {
+    const site = { scheme: 'https', host: 'books.halvren.example', port: '8443' };
     assert.deepEqual(build.project().mainActivityFilters, [
       LAUNCHER_FILTER,
       {
         actions: ['android.intent.action.VIEW'],
         categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
-        data: [{ scheme: 'https', host: 'books.halvren.example', port: '8443' }],
+        data: [
+          ...LINKED_PAGES.map((path) => ({ ...site, path })),
+          { ...site, pathPrefix: '/customers/' },
+        ],
         autoVerify: true,
       },
     ]);
+  });
+
+  it('never claims a print view, which it hands to other apps itself', () => {
+    const [, links] = build.project().mainActivityFilters;
+    const printView = `${SITE_API.printView}/invoice/1001`;
+    // Android matches an exact path, or a prefix; a data entry with neither takes every path.
+    const claims = links.data.filter(
+      (entry) =>
+        entry.path === printView ||
+        (entry.pathPrefix !== undefined && printView.startsWith(entry.pathPrefix)) ||
+        (entry.path === undefined &&
+          entry.pathPrefix === undefined &&
+          entry.pathPattern === undefined),
+    );
+    assert.deepEqual(claims, []);
   });
 });
 

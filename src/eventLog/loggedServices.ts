@@ -13,9 +13,11 @@ import type {
   LifecyclePort,
   LoadedPreferences,
   PreferenceStorePort,
+  PrintPort,
   PushClientPort,
   PushMessage,
   SecureStorePort,
+  TextSharePort,
   UrlLauncherPort,
   WebViewCallbacks,
   WebViewPort,
@@ -35,6 +37,8 @@ export function withEventLog(services: HostServices, siteOrigin: string): HostSe
     imagePicker: loggedImagePicker(services.imagePicker),
     documentPicker: loggedDocumentPicker(services.documentPicker),
     fileShare: loggedFileShare(services.fileShare),
+    textShare: loggedTextShare(services.textShare),
+    printer: loggedPrinter(services.printer),
     lifecycle: loggedLifecycle(services.lifecycle),
     incomingLinks: loggedIncomingLinks(services.incomingLinks, siteOrigin),
     fetch: loggedFetch(services.fetch, siteOrigin),
@@ -211,6 +215,40 @@ function loggedUrlLauncher(launcher: UrlLauncherPort): UrlLauncherPort {
   };
 }
 
+/** What a page shared: which parts it had, never what they said. */
+function loggedTextShare(share: TextSharePort): TextSharePort {
+  return {
+    shareText: async (content) => {
+      const parts = (['title', 'text', 'url'] as const).filter((part) => content[part] !== '');
+      try {
+        await share.shareText(content);
+        logEvent('share.sheet', { parts: parts.join('+'), outcome: 'up' });
+      } catch (error) {
+        logEvent('share.sheet', {
+          parts: parts.join('+'),
+          outcome: 'failed',
+          error: failureKindOf(error),
+        });
+        throw error;
+      }
+    },
+  };
+}
+
+function loggedPrinter(printer: PrintPort): PrintPort {
+  return {
+    printHtml: async (document) => {
+      try {
+        await printer.printHtml(document);
+        logEvent('print.dialog', { size: document.html.length, outcome: 'up' });
+      } catch (error) {
+        logEvent('print.dialog', { outcome: 'failed', error: failureKindOf(error) });
+        throw error;
+      }
+    },
+  };
+}
+
 /** How many documents, and of which kinds (their extensions); never their names. */
 function loggedDocumentPicker(picker: DocumentPickerPort): DocumentPickerPort {
   return {
@@ -253,19 +291,26 @@ function mimeKind(mimeType: string): string {
 }
 
 function loggedFileShare(share: FileSharePort): FileSharePort {
+  const notSaved = (name: string, error: unknown) =>
+    logEvent('download.notSaved', { kind: fileKindOf(name), error: failureKindOf(error) });
   return {
-    ...share,
-    saveToCache: async (folder, name, bytes) => {
-      const fields = { kind: fileKindOf(name), size: bytes.length };
+    createInCache: async (folder, name) => {
       try {
-        const uri = await share.saveToCache(folder, name, bytes);
-        logEvent('download.saved', fields);
-        return uri;
+        return await share.createInCache(folder, name);
       } catch (error) {
-        logEvent('download.notSaved', { ...fields, error: failureKindOf(error) });
+        notSaved(name, error);
         throw error;
       }
     },
+    appendBase64: async (fileUri, base64) => {
+      try {
+        return await share.appendBase64(fileUri, base64);
+      } catch (error) {
+        notSaved(fileUri, error);
+        throw error;
+      }
+    },
+    removeFromCache: (folder) => share.removeFromCache(folder),
     share: async (fileUri, options) => {
       const type = mimeKind(options.mimeType);
       try {

@@ -14,7 +14,16 @@ import { startDetached } from './detached';
 import { _navigateHook } from './navigateHook';
 import { _navigateTo, configureWebView } from './navigation';
 import { _enableFilePicking } from './fileChooser';
-import { _clearOldDownloads, _enableDownloads, newDownloadState } from './downloads';
+import {
+  _clearOldDownloads,
+  _dropHeldDownloads,
+  _enableDownloads,
+  _offerDownloads,
+  newDownloadState,
+} from './downloads';
+import { isPageCovered } from './pageCovered';
+import { _enableWebShare, newWebShareState } from './webShare';
+import { _enablePrinting, newPrintState } from './printing';
 import { _boot } from '../session/boot';
 import { _syncAuthState } from '../session/authSync';
 import { _initFcm } from '../push/registration';
@@ -83,6 +92,12 @@ export class _WebHomeState implements HostFields {
   /** Files the page hands out on their way to the share sheet (not drawn). */
   readonly _downloads = newDownloadState();
 
+  /** The page's share on its way and whether a share sheet is open (not drawn). */
+  readonly _shares = newWebShareState();
+
+  /** Whether a print of the page is being prepared (not drawn). */
+  readonly _prints = newPrintState();
+
   /** This host's `_navigateTo`, the one value that is put into and compared with the hook. */
   readonly navigateTo = (path: string): void => _navigateTo(this, path);
 
@@ -127,6 +142,8 @@ export class _WebHomeState implements HostFields {
     this._controller = configureWebView(this);
     _enableFilePicking(this);
     _enableDownloads(this);
+    _enableWebShare(this);
+    _enablePrinting(this);
     startDetached(() => _boot(this));
     startDetached(() => _initFcm(this));
     startDetached(() => _clearOldDownloads(this));
@@ -142,14 +159,18 @@ export class _WebHomeState implements HostFields {
     this.unsubscribeLifecycle = undefined;
     this.stopIncomingLinks?.();
     this.stopIncomingLinks = undefined;
+    _dropHeldDownloads(this);
   }
 
   /** Applies the patch and recomposes the screen, only while the host is mounted. */
   redraw(patch: Partial<HostFields> = {}): void {
     if (!this.isMounted) return;
+    const wasCovered = isPageCovered(this);
     if (__DEV__ || process.env.EXPO_OS === 'web') logFieldChanges(this, patch);
     Object.assign(this, patch);
     this.publish();
+    // What waited for the page to be seen (a finished download) is offered now.
+    if (wasCovered && !isPageCovered(this)) _offerDownloads(this);
   }
 
   /** One line at the bottom of the screen for a few seconds. */

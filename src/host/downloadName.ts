@@ -28,8 +28,13 @@ const EXTENSION_OF_TYPE: Record<string, string> = {
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
 const INVISIBLE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 const NOT_IN_NAMES = /[<>:"|?*]/g;
-// Device names that Windows will not open as files, whatever their extension.
-const RESERVED_STEM = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+// The file system library reads a file's address with java.net.URI, which refuses square brackets
+// in a path while the library leaves them unescaped; round ones read the same to a person.
+const OPENING_BRACKET = /\[/g;
+const CLOSING_BRACKET = /\]/g;
+// Device names that Windows will not open as files, whatever follows the first dot ("NUL.tar.gz"
+// is the device NUL), and whatever spaces end that part.
+const RESERVED_FIRST_PART = /^(con|prn|aux|nul|com[0-9]|lpt[0-9]) *$/i;
 
 function byteLength(text: string): number {
   let bytes = 0;
@@ -77,14 +82,23 @@ export function safeDownloadName(wanted: string, mimeType: string): string {
     .replace(CONTROLS, '')
     .replace(INVISIBLE, '')
     .replace(NOT_IN_NAMES, '_')
+    .replace(OPENING_BRACKET, '(')
+    .replace(CLOSING_BRACKET, ')')
     .replace(/\s+/g, ' ')
     .replace(/^[\s.]+|[\s.]+$/g, '');
   let { stem, extension } = splitExtension(cleaned);
   if (extension === '') extension = extensionForType(mimeType);
   stem = stem.replace(/[\s.]+$/, '');
   if (stem === '') stem = 'download';
-  if (RESERVED_STEM.test(stem)) stem = `${stem}_`;
   const room = MAX_NAME_BYTES - byteLength(extension);
-  stem = cutToBytes(stem, room).replace(/[\s.]+$/, '') || 'download';
+  stem = cutToBytes(withoutDeviceName(stem), room).replace(/[\s.]+$/, '') || 'download';
   return stem + extension;
+}
+
+/** Makes the part before the first dot no device name, by a "_" at its end. */
+function withoutDeviceName(stem: string): string {
+  const dot = stem.indexOf('.');
+  const firstPart = dot < 0 ? stem : stem.slice(0, dot);
+  if (!RESERVED_FIRST_PART.test(firstPart)) return stem;
+  return `${firstPart.trimEnd()}_${stem.slice(firstPart.length)}`;
 }

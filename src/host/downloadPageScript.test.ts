@@ -5,6 +5,7 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 import type { DownloadMessage } from '../platform/ports';
 import {
+  DOWNLOAD_PIECE_BYTES,
   DOWNLOAD_PIECE_CHARS,
   MAX_DOWNLOAD_BYTES,
   downloadPageScript,
@@ -73,6 +74,12 @@ async function sent(): Promise<DownloadMessage[]> {
     postWatchers.add(look);
     look();
   });
+  return posted.splice(0);
+}
+
+/** Waits for the page's reader itself, however long the file takes to read, then gives it. */
+async function sentWhole(): Promise<DownloadMessage[]> {
+  while (!isSettled()) await new Promise((resolve) => setTimeout(resolve, 0));
   return posted.splice(0);
 }
 
@@ -155,6 +162,32 @@ describe('the roads a file takes to the app', () => {
     expect(bytesOf(await sent())).toEqual(Buffer.from(AWKWARD));
   });
 
+  it.each([
+    ['stays readable for the second a late hand-over takes', 1_000, 'start'],
+    ['is let go within five seconds', 5_000, 'refused'],
+  ])('a revoked address %s', async (_, afterMs, part) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const url = URL.createObjectURL(new Blob([AWKWARD]));
+      URL.revokeObjectURL(url);
+      jest.advanceTimersByTime(afterMs);
+      jest.useRealTimers();
+      new Function(takeDownloadScript(url))();
+    } finally {
+      jest.useRealTimers();
+    }
+    expect((await sent()).map((message) => message.part)[0]).toBe(part);
+  });
+
+  it('a revoked address is handed over once, then let go', async () => {
+    const url = URL.createObjectURL(new Blob([AWKWARD]));
+    URL.revokeObjectURL(url);
+    new Function(takeDownloadScript(url))();
+    expect(bytesOf(await sent())).toEqual(Buffer.from(AWKWARD));
+    new Function(takeDownloadScript(url))();
+    expect((await sent()).map((message) => message.part)).toEqual(['refused']);
+  });
+
   it('a blob made before the script ran is read through its address', async () => {
     live.set(`blob:${ORIGIN}/early`, new Blob([AWKWARD], { type: 'image/png' }));
     document.body.innerHTML = `<a href="blob:${ORIGIN}/early" download>Photo</a>`;
@@ -183,6 +216,16 @@ describe('the roads a file takes to the app', () => {
   });
 
   it('a file reaches the app in pieces that it puts back together exactly', async () => {
+    // What the page reads at once: a slice, never the whole file.
+    const readSizes: number[] = [];
+    const read = FileReader.prototype.readAsDataURL;
+    jest.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (
+      this: FileReader,
+      blob: Blob,
+    ) {
+      readSizes.push(blob.size);
+      read.call(this, blob);
+    });
     const size = Math.ceil((DOWNLOAD_PIECE_CHARS * 3) / 4) * 2 + 5;
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i % 3 === 0 ? 0xff : i % 256));
     bytes.set(AWKWARD, 1000);
@@ -191,8 +234,10 @@ describe('the roads a file takes to the app', () => {
     const url = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
     document.body.innerHTML = `<a href="${url}" download="Big.pdf">Get</a>`;
     click(document.querySelector('a')!);
-    const messages = await sent();
+    const messages = await sentWhole();
+    jest.restoreAllMocks();
     expect(messages.filter((m) => m.part === 'piece')).toHaveLength(3);
+    expect(readSizes).toEqual([DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_BYTES, 5]);
     for (const message of messages) fakes.webView.downloadHandler?.(message);
     await flush();
     const [file] = [...fakes.fileShare.files.values()];
@@ -201,6 +246,17 @@ describe('the roads a file takes to the app', () => {
 });
 
 describe('what is left alone or refused', () => {
+  it('a file of exactly the limit is sent whole', async () => {
+    const url = URL.createObjectURL(new Blob([new Uint8Array(MAX_DOWNLOAD_BYTES).fill(0xa5)]));
+    document.body.innerHTML = `<a href="${url}" download="Big.zip">Get</a>`;
+    click(document.querySelector('a')!);
+    const messages = await sentWhole();
+    expect(startOf(messages)).toMatchObject({ name: 'Big.zip', size: MAX_DOWNLOAD_BYTES });
+    const bytes = bytesOf(messages);
+    expect(bytes.length).toBe(MAX_DOWNLOAD_BYTES);
+    expect(bytes.every((byte) => byte === 0xa5)).toBe(true);
+  }, 60_000);
+
   it('a file above the limit is refused in the page, with its name and size', async () => {
     const url = URL.createObjectURL(new Blob([new Uint8Array(MAX_DOWNLOAD_BYTES + 1)]));
     document.body.innerHTML = `<a href="${url}" download="Huge.zip">Get</a>`;

@@ -3,23 +3,34 @@
 // saves a file it fetched with its bearer token. So the page is taught to hand such files to the
 // app instead: a script that runs before the page's own catches links to blob: and data:
 // addresses (clicked by the user or by the page, in the document or not) and window.open of a blob:,
-// reads the file and posts it to the app in pieces, with its name and type.
+// and posts the file to the app with its name and type, reading and posting it one slice at a
+// time, so that neither the page nor the app ever holds a second whole copy.
 import type { DownloadMessage } from '../platform/ports';
 import { pageScript } from './pageScript';
 
 export const DOWNLOAD_MESSAGE_TYPE = 'hvp-download';
 
-/** The largest file the app takes from a page: the whole file travels through memory. */
+/** The largest file the app takes from a page, which keeps the page's blob in memory meanwhile. */
 export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 
-/** Base64 characters per message; a multiple of 4, so each piece is whole bytes. */
-export const DOWNLOAD_PIECE_CHARS = 256 * 1024;
+/**
+ * Base64 characters per message. The web view's message path has no limit of its own (a
+ * WebMessageListener string, posted to the main thread and sent to JavaScript as an event), so
+ * the piece is as large as the app can hold a few of at once.
+ */
+export const DOWNLOAD_PIECE_CHARS = 1024 * 1024;
+
+/** The bytes of a file in each piece but the last: three bytes make four base64 characters. */
+export const DOWNLOAD_PIECE_BYTES = (DOWNLOAD_PIECE_CHARS / 4) * 3;
 
 /** The page object the app reaches the download hook through. */
 const PAGE_OBJECT = '__hvpDownloads';
 
-/** How long a revoked object URL's file stays readable, for a hand-over the app asks for late. */
-const REVOKED_KEPT_MS = 60_000;
+/**
+ * How long a revoked object URL's file stays readable, for a hand-over the app asks for late (a
+ * navigation to the address, which the app answers through the web view).
+ */
+const REVOKED_KEPT_MS = 5_000;
 
 /** Ids the page makes; a message with any other id is not one of ours. */
 const DOWNLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -33,9 +44,10 @@ export function downloadPageScript(siteOrigin: string): string {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   var LIMIT = ${MAX_DOWNLOAD_BYTES};
-  var PIECE = ${DOWNLOAD_PIECE_CHARS};
+  var SLICE = ${DOWNLOAD_PIECE_BYTES};
   var TYPE = ${JSON.stringify(DOWNLOAD_MESSAGE_TYPE)};
   var files = new Map();
+  var revoked = new Set();
   var count = 0;
   function bridge() {
     var b = window.ReactNativeWebView;
@@ -91,33 +103,35 @@ export function downloadPageScript(siteOrigin: string): string {
   function send(blob, name) {
     var id = newId();
     var mimeType = blob.type || 'application/octet-stream';
-    var about = { id: id, name: name, mimeType: mimeType, size: blob.size };
     function refuse(reason) {
       post({ id: id, part: 'refused', reason: reason, name: name, mimeType: mimeType, size: blob.size });
     }
     if (blob.size > LIMIT) return refuse('too-large');
-    var reader = new FileReader();
-    reader.onload = function () {
-      var text = String(reader.result);
-      // Base64 has no commas; the type before it may.
-      var data = text.slice(text.lastIndexOf(',') + 1);
-      var pieces = Math.ceil(data.length / PIECE);
-      about.part = 'start';
-      about.pieces = pieces;
-      post(about);
-      for (var i = 0; i < pieces; i++) {
-        post({ id: id, part: 'piece', index: i, data: data.slice(i * PIECE, (i + 1) * PIECE) });
-      }
-    };
-    reader.onerror = function () {
-      refuse('unreadable');
-    };
-    reader.readAsDataURL(blob);
+    var pieces = Math.ceil(blob.size / SLICE);
+    post({ id: id, part: 'start', name: name, mimeType: mimeType, size: blob.size, pieces: pieces });
+    var index = 0;
+    // One slice is read, posted and let go before the next is read.
+    function next() {
+      if (index >= pieces) return;
+      var reader = new FileReader();
+      reader.onload = function () {
+        var text = String(reader.result);
+        // Base64 has no commas; the type before it may.
+        post({ id: id, part: 'piece', index: index, data: text.slice(text.lastIndexOf(',') + 1) });
+        index += 1;
+        next();
+      };
+      reader.onerror = function () {
+        refuse('unreadable');
+      };
+      reader.readAsDataURL(blob.slice(index * SLICE, (index + 1) * SLICE));
+    }
+    next();
   }
   function handOver(href, given) {
     var blob = null;
     try {
-      blob = /^data:/i.test(href) ? blobOfData(href) : files.get(withoutFragment(href)) || null;
+      blob = /^data:/i.test(href) ? blobOfData(href) : takeFile(withoutFragment(href));
     } catch (e) {
       blob = null;
     }
@@ -144,6 +158,16 @@ export function downloadPageScript(siteOrigin: string): string {
     }
     return null;
   }
+  // The file at an address the page made; one the page has revoked is handed over once.
+  function takeFile(key) {
+    var file = files.get(key) || null;
+    if (file && revoked.has(key)) forget(key);
+    return file;
+  }
+  function forget(key) {
+    files.delete(key);
+    revoked.delete(key);
+  }
   var objectUrls = window.URL;
   var createObjectURL = objectUrls && objectUrls.createObjectURL;
   var revokeObjectURL = objectUrls && objectUrls.revokeObjectURL;
@@ -159,8 +183,9 @@ export function downloadPageScript(siteOrigin: string): string {
       var key = String(url);
       var file = files.get(key);
       if (file) {
+        revoked.add(key);
         setTimeout(function () {
-          if (files.get(key) === file) files.delete(key);
+          if (files.get(key) === file) forget(key);
         }, ${REVOKED_KEPT_MS});
       }
       return revokeObjectURL.apply(this, arguments);

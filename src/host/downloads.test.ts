@@ -1,15 +1,27 @@
 import { createHash } from 'node:crypto';
 import type { DownloadMessage } from '../platform/ports';
-import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
-import { _saveAndShareDownload } from './downloads';
+import {
+  DOWNLOAD_PIECE_BYTES,
+  DOWNLOAD_PIECE_CHARS,
+  MAX_DOWNLOAD_BYTES,
+} from './downloadPageScript';
+import { MAX_HELD_PIECES } from './downloads';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { FAKE_CACHE_URI } from '../../test-support/fakeFileShare';
-import { deferred, flush } from '../../test-support/fakes';
+import {
+  deferred,
+  FakeDeviceAuth,
+  FakePreferenceStore,
+  flush,
+  type Deferred,
+} from '../../test-support/fakes';
+import { _setMode } from '../session/boot';
+import { isPageCovered } from './pageCovered';
+import { _usePassword } from './screenActions';
 
 // Bytes no text decoding survives: NUL, 0xFF, a broken UTF-8 sequence, a lone continuation byte.
 const AWKWARD = Uint8Array.from([0x00, 0xff, 0xc3, 0x28, 0x80, 0x25, 0x50, 0x44, 0x46, 0x0a]);
 
-/** A file of `size` bytes that cycles through every byte value. */
 /**
  * The length and digest of a file's bytes: compared at once, where a byte-by-byte deep equality of
  * a file of several hundred kilobytes takes seconds on a busy machine.
@@ -19,6 +31,7 @@ function contentOf(bytes: Uint8Array | undefined): { length: number; sha256: str
   return { length: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
+/** A file of `size` bytes that cycles through every byte value. */
 function everyByte(size: number): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 7 + 3) % 256);
 }
@@ -53,13 +66,32 @@ async function hostAfterStart() {
   return built;
 }
 
-function send(
+/** The messages, each in a turn of its own, as the web view delivers the page's messages. */
+async function send(
   fakes: Awaited<ReturnType<typeof hostAfterStart>>['fakes'],
   messages: DownloadMessage[],
 ) {
   const handler = fakes.webView.downloadHandler;
   if (!handler) throw new Error('The host took no downloads.');
-  for (const message of messages) handler(message);
+  for (const message of messages) {
+    handler(message);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** A whole file from the page, with its name and type. */
+function sendFile(
+  fakes: Awaited<ReturnType<typeof hostAfterStart>>['fakes'],
+  file: { name: string; mimeType: string; bytes: Uint8Array },
+  id = `d${++filesSent}_f`,
+) {
+  return send(fakes, pageMessages(id, file.bytes, file.name, file.mimeType));
+}
+let filesSent = 0;
+
+/** What is in the fake cache, as [name, length]. */
+function cached(fakes: Awaited<ReturnType<typeof hostAfterStart>>['fakes']) {
+  return [...fakes.fileShare.files.values()].map((file) => [file.name, file.bytes.length]);
 }
 
 describe('a file from the page', () => {
@@ -67,10 +99,13 @@ describe('a file from the page', () => {
     ['awkward bytes', AWKWARD],
     ['an empty file', new Uint8Array(0)],
     ['one byte', Uint8Array.from([0xff])],
-    ['three pieces, the last one short', everyByte(DOWNLOAD_PIECE_CHARS + 1000)],
+    [
+      'every byte value in four pieces, the last one short',
+      everyByte(3 * DOWNLOAD_PIECE_BYTES + 100),
+    ],
   ])('is put back together byte for byte: %s', async (_, bytes) => {
     const { fakes } = await hostAfterStart();
-    send(fakes, pageMessages('d1_a', bytes));
+    await send(fakes, pageMessages('d1_a', bytes));
     await flush();
     const [file] = [...fakes.fileShare.files.values()];
     expect(contentOf(file?.bytes)).toEqual(contentOf(bytes));
@@ -82,9 +117,9 @@ describe('a file from the page', () => {
 
   it('takes pieces in any order and a repeated piece once', async () => {
     const { fakes } = await hostAfterStart();
-    const bytes = everyByte(2 * DOWNLOAD_PIECE_CHARS);
+    const bytes = everyByte(3 * DOWNLOAD_PIECE_BYTES + 1);
     const [start, ...pieces] = pageMessages('d2_b', bytes);
-    send(fakes, [start, pieces[2], pieces[0], pieces[0], pieces[1]]);
+    await send(fakes, [pieces[2], start, pieces[2], pieces[3], pieces[0], pieces[0], pieces[1]]);
     await flush();
     expect([...fakes.fileShare.files.values()].map((f) => contentOf(f.bytes))).toEqual([
       contentOf(bytes),
@@ -92,10 +127,24 @@ describe('a file from the page', () => {
     expect(fakes.fileShare.shares).toHaveLength(1);
   });
 
+  it('writes each piece as it comes, never the whole file at once', async () => {
+    const { fakes } = await hostAfterStart();
+    const bytes = everyByte(2 * DOWNLOAD_PIECE_BYTES + 5);
+    const [start, ...pieces] = pageMessages('d1_s', bytes);
+    await send(fakes, [start, pieces[0]]);
+    await flush();
+    expect(cached(fakes)).toEqual([['Statement.pdf', DOWNLOAD_PIECE_BYTES]]);
+    expect(fakes.fileShare.shares).toEqual([]);
+    await send(fakes, pieces.slice(1));
+    await flush();
+    expect(fakes.fileShare.appends).toBe(3);
+    expect(fakes.fileShare.shares).toHaveLength(1);
+  });
+
   it('keeps two files of the same name in two folders of their own', async () => {
     const { fakes } = await hostAfterStart();
-    send(fakes, pageMessages('d1_a', Uint8Array.from([1])));
-    send(fakes, pageMessages('d2_a', Uint8Array.from([2])));
+    await send(fakes, pageMessages('d1_a', Uint8Array.from([1])));
+    await send(fakes, pageMessages('d2_a', Uint8Array.from([2])));
     await flush();
     const files = [...fakes.fileShare.files.values()];
     expect(files.map((f) => [f.name, f.bytes[0]])).toEqual([
@@ -110,13 +159,13 @@ describe('a file from the page', () => {
     ['/data/data/com.halvren.traders/databases/app.db', 'app.db'],
     ['', 'download.csv'],
     ['y'.repeat(300), `${'y'.repeat(116)}.csv`],
-    ['\u0001\u001b[31mred\u007f', '[31mred.csv'],
+    ['\u0001\u001b[31mred\u007f', '(31mred.csv'],
     ['con', 'con_.csv'],
     ['...', 'download.csv'],
     ['bill\u202Evsc.exe', 'billvsc.exe'],
   ])('a hostile name %j lands inside its own cache folder as %j', async (wanted, expected) => {
     const { fakes } = await hostAfterStart();
-    send(fakes, pageMessages('d1_h', AWKWARD, wanted, 'text/csv'));
+    await send(fakes, pageMessages('d1_h', AWKWARD, wanted, 'text/csv'));
     await flush();
     const [file] = [...fakes.fileShare.files.values()];
     expect(file.name).toBe(expected);
@@ -170,21 +219,59 @@ describe('a file the app does not take', () => {
       'Statement.pdf could not be downloaded.',
     ],
     [
+      'more bytes than announced',
+      [{ ...start, size: 99 }, piece],
+      'Statement.pdf could not be downloaded.',
+    ],
+    [
       'not base64',
       [start, { ...piece, data: `${piece.data.slice(0, -4)}@@@@` }],
       'Statement.pdf could not be downloaded.',
     ],
     [
-      'a piece larger than a piece may be',
+      'a last piece larger than a piece may be',
       [
-        { ...start, size: 300_000, pieces: 2 },
+        { ...start, size: 100 },
         { ...piece, data: 'A'.repeat(DOWNLOAD_PIECE_CHARS + 4) },
       ],
       'Statement.pdf could not be downloaded.',
     ],
-  ])('%s: nothing is saved, and the snack says why', async (_, messages, snack) => {
+    [
+      'a piece short of a whole one before the last',
+      [
+        { ...start, size: DOWNLOAD_PIECE_BYTES + 3, pieces: 2 },
+        { ...piece, data: 'AAAA' },
+        { ...piece, index: 1, data: 'AAAA' },
+      ],
+      'Statement.pdf could not be downloaded.',
+    ],
+    [
+      'padding inside the file',
+      [
+        { ...start, size: DOWNLOAD_PIECE_BYTES + 3, pieces: 2 },
+        { ...piece, data: `${'A'.repeat(DOWNLOAD_PIECE_CHARS - 4)}AA==` },
+      ],
+      'Statement.pdf could not be downloaded.',
+    ],
+    [
+      'read no further by the page',
+      [
+        { ...start, size: DOWNLOAD_PIECE_BYTES + 3, pieces: 2 },
+        { ...piece, data: 'A'.repeat(DOWNLOAD_PIECE_CHARS) },
+        {
+          id: 'd1_x',
+          part: 'refused',
+          reason: 'unreadable',
+          name: 'Statement.pdf',
+          mimeType: 'application/pdf',
+          size: 0,
+        },
+      ],
+      'Statement.pdf could not be downloaded.',
+    ],
+  ])('%s: nothing is left in the cache, and the snack says why', async (_, messages, snack) => {
     const { fakes } = await hostAfterStart();
-    send(fakes, messages);
+    await send(fakes, messages);
     await flush();
     expect(fakes.fileShare.files.size).toBe(0);
     expect(fakes.fileShare.shares).toEqual([]);
@@ -193,31 +280,123 @@ describe('a file the app does not take', () => {
 
   it('pieces of a file never announced, or after it was done, are ignored', async () => {
     const { fakes } = await hostAfterStart();
-    send(fakes, [piece]);
-    send(fakes, [start, piece, piece]);
+    await send(fakes, [piece]);
+    await send(fakes, [start, piece, piece]);
     await flush();
     expect(fakes.fileShare.files.size).toBe(1);
     expect(fakes.ui.snacks).toEqual(['Statement.pdf ready to share']);
   });
 
-  it('of two files left half sent, the older is dropped when a third comes', async () => {
+  it('of two files left half sent, the older is dropped when a third comes, and named', async () => {
     const { fakes } = await hostAfterStart();
-    const older = pageMessages(
-      'd1_old',
-      Uint8Array.from({ length: 300_000 }, () => 1),
-    );
-    const newer = pageMessages(
-      'd2_new',
-      Uint8Array.from({ length: 300_000 }, () => 2),
-    );
-    send(fakes, older.slice(0, 2));
-    send(fakes, newer.slice(0, 2));
-    send(fakes, pageMessages('d3_c', Uint8Array.from([3])));
-    send(fakes, older.slice(2));
-    send(fakes, newer.slice(2));
+    const size = DOWNLOAD_PIECE_BYTES + 10;
+    const older = pageMessages('d1_old', new Uint8Array(size).fill(1), 'Old.pdf');
+    const newer = pageMessages('d2_new', new Uint8Array(size).fill(2));
+    await send(fakes, older.slice(0, 2));
+    await send(fakes, newer.slice(0, 2));
+    await send(fakes, pageMessages('d3_c', Uint8Array.from([3])));
+    await send(fakes, older.slice(2));
+    await send(fakes, newer.slice(2));
     await flush();
-    expect([...fakes.fileShare.files.values()].map((f) => f.bytes[0])).toEqual([3, 2]);
+    expect([...fakes.fileShare.files.values()].map((f) => f.bytes[0])).toEqual([2, 3]);
+    expect(fakes.ui.snacks[0]).toBe('Old.pdf was not downloaded: too many files at once.');
   });
+
+  it('a file missing a piece is never offered, and its part is removed once given up', async () => {
+    const { fakes } = await hostAfterStart();
+    const [start, ...pieces] = pageMessages('d1_m', everyByte(3 * DOWNLOAD_PIECE_BYTES + 7));
+    await send(fakes, [start, pieces[0], pieces[2], pieces[3]]);
+    await flush();
+    expect(cached(fakes)).toEqual([['Statement.pdf', DOWNLOAD_PIECE_BYTES]]);
+    // Two newer files on their way at once need its place.
+    const [aStart, aPiece] = pageMessages('d2_m', AWKWARD, 'a.pdf');
+    const [bStart, bPiece] = pageMessages('d3_m', AWKWARD, 'b.pdf');
+    await send(fakes, [aStart, bStart, aPiece, bPiece]);
+    await flush();
+    expect(cached(fakes)).toEqual([
+      ['a.pdf', AWKWARD.length],
+      ['b.pdf', AWKWARD.length],
+    ]);
+    expect(fakes.fileShare.shares.map((share) => share.title)).toEqual(['a.pdf', 'b.pdf']);
+    expect(fakes.ui.snacks[0]).toBe('Statement.pdf was not downloaded: too many files at once.');
+  });
+
+  it(`holds at most ${MAX_HELD_PIECES} pieces before their turn`, async () => {
+    const { fakes } = await hostAfterStart();
+    const count = MAX_HELD_PIECES + 3;
+    const [start, ...pieces] = pageMessages('d1_e', everyByte(count * DOWNLOAD_PIECE_BYTES));
+    await send(fakes, [start, pieces[0], ...pieces.slice(2)]);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.ui.snacks).toEqual(['Statement.pdf could not be downloaded.']);
+  });
+
+  it.each([
+    ['the installer type', 'Shop.bin', 'application/vnd.android.package-archive', 'Shop.bin'],
+    [
+      'the type in capitals, with parameters',
+      'x',
+      'Application/Vnd.Android.Package-Archive; v=1',
+      'x',
+    ],
+    ['an .apk name', 'Shop.APK', 'application/octet-stream', 'Shop.APK'],
+    ['an .apks name', 'shop.apks', '', 'shop.apks'],
+    ['an .xapk name', 'shop.xapk', 'application/zip', 'shop.xapk'],
+    ['an .aab name', 'shop.aab', 'application/octet-stream', 'shop.aab'],
+    ['a dot leader for the dot', 'shop\u2024apk', 'application/octet-stream', 'shop\u2024apk'],
+    ['a full-width dot', 'shop\uff0eapk', '', 'shop\uff0eapk'],
+    ['a hidden mark and dots after it', 'shop.apk\u200b..', '', 'shop.apk'],
+  ])(
+    'an installable package (%s) is refused before anything is written',
+    async (_, name, type, shown) => {
+      const { fakes } = await hostAfterStart();
+      await send(fakes, pageMessages('d1_p', AWKWARD, name, type));
+      await flush();
+      expect(fakes.fileShare.files.size).toBe(0);
+      expect(fakes.fileShare.shares).toEqual([]);
+      expect(fakes.ui.snacks).toEqual([`${shown} can't be shared from the app`]);
+    },
+  );
+
+  it.each([
+    ['an .apk inside the name', 'shop.apk.pdf', 'application/pdf'],
+    ['a word ending in apk', 'backapk', 'text/plain'],
+  ])('%s is no package', async (_, name, type) => {
+    const { fakes } = await hostAfterStart();
+    await send(fakes, pageMessages('d1_q', AWKWARD, name, type));
+    await flush();
+    expect(fakes.fileShare.shares).toHaveLength(1);
+  });
+});
+
+describe('the size limit', () => {
+  // A whole 25 MB file through the app takes a few seconds on a busy machine.
+  const WHOLE_FILE_LIMIT_MS = 60_000;
+
+  it(
+    'takes a file of exactly the limit, and refuses one byte more',
+    async () => {
+      const { fakes } = await hostAfterStart();
+      const [start] = pageMessages('d2_big', new Uint8Array(1));
+      await send(fakes, [
+        {
+          ...(start as Extract<DownloadMessage, { part: 'start' }>),
+          size: MAX_DOWNLOAD_BYTES + 1,
+          pieces: Math.ceil((Math.ceil((MAX_DOWNLOAD_BYTES + 1) / 3) * 4) / DOWNLOAD_PIECE_CHARS),
+        },
+      ]);
+      const bytes = everyByte(MAX_DOWNLOAD_BYTES);
+      await send(fakes, pageMessages('d1_big', bytes));
+      await flush();
+      const [file] = [...fakes.fileShare.files.values()];
+      expect(contentOf(file?.bytes)).toEqual(contentOf(bytes));
+      expect(fakes.ui.snacks).toEqual([
+        'Statement.pdf is larger than 25 MB, too large to download in the app.',
+        'Statement.pdf ready to share',
+      ]);
+    },
+    WHOLE_FILE_LIMIT_MS,
+  );
 });
 
 describe('saving and sharing', () => {
@@ -231,60 +410,210 @@ describe('saving and sharing', () => {
       ['Statement.pdf ready to share', 'Statement.pdf could not be shared.'],
     ],
   ])('a share sheet %s leaves the file in the cache, and says so', async (_, outcome, snacks) => {
-    const { host, fakes } = await hostAfterStart();
+    const { fakes } = await hostAfterStart();
     fakes.fileShare.shareOutcome = outcome;
-    await _saveAndShareDownload(host, file);
+    await sendFile(fakes, file);
+    await flush();
     expect([...fakes.fileShare.files.values()].map((f) => f.bytes)).toEqual([AWKWARD]);
     expect(fakes.fileShare.shares).toHaveLength(1);
     expect(fakes.ui.snacks).toEqual(snacks);
   });
 
-  it('a second file while the share sheet is open is kept, and its failed share said', async () => {
-    const { host, fakes } = await hostAfterStart();
-    const sheet = deferred<void>();
-    fakes.fileShare.sheetGate = sheet.promise;
-    const first = _saveAndShareDownload(host, file);
-    await flush();
-    await _saveAndShareDownload(host, { ...file, name: 'Ledger.csv', mimeType: 'text/csv' });
-    sheet.resolve();
-    await first;
-    expect(fakes.fileShare.files.size).toBe(2);
+  it('files that finish while a sheet is up wait their turn; past three, one is not kept', async () => {
+    const { fakes } = await hostAfterStart();
+    fakes.fileShare.holdSheets = true;
+    for (const name of ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf']) {
+      await sendFile(fakes, { ...file, name });
+      await flush();
+    }
+    const shared = () => fakes.fileShare.shares.map((share) => share.title);
+    expect(shared()).toEqual(['a.pdf']);
+    expect(fakes.fileShare.files.size).toBe(4);
     expect(fakes.ui.snacks).toEqual([
-      'Statement.pdf ready to share',
-      'Ledger.csv ready to share',
-      'Ledger.csv could not be shared.',
+      'a.pdf ready to share',
+      'e.pdf was not kept: 3 files are already waiting to be shared.',
+    ]);
+    for (const expected of [
+      ['a.pdf', 'b.pdf'],
+      ['a.pdf', 'b.pdf', 'c.pdf'],
+    ]) {
+      fakes.fileShare.closeSheet();
+      await flush();
+      expect(shared()).toEqual(expected);
+      expect(fakes.fileShare.sheetShown).toBe(true);
+    }
+    fakes.fileShare.closeSheet();
+    await flush();
+    fakes.fileShare.closeSheet();
+    await flush();
+    expect(shared()).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf']);
+    expect(fakes.fileShare.sheetShown).toBe(false);
+    expect(fakes.ui.snacks.slice(2)).toEqual([
+      'b.pdf ready to share',
+      'c.pdf ready to share',
+      'd.pdf ready to share',
     ]);
   });
 
-  it('a failed write offers nothing to share', async () => {
-    const { host, fakes } = await hostAfterStart();
-    fakes.fileShare.failSave = true;
-    await _saveAndShareDownload(host, file);
+  it('a file that fills the line while it is written is removed when done, and said', async () => {
+    const { fakes } = await hostAfterStart();
+    fakes.fileShare.holdSheets = true;
+    await sendFile(fakes, { ...file, name: 'a.pdf' });
+    const [start, ...pieces] = pageMessages(
+      'd9_l',
+      everyByte(DOWNLOAD_PIECE_BYTES + 1),
+      'late.pdf',
+    );
+    await send(fakes, [start, pieces[0]]);
+    for (const name of ['b.pdf', 'c.pdf', 'd.pdf']) await sendFile(fakes, { ...file, name });
+    await send(fakes, pieces.slice(1));
+    await flush();
+    expect(cached(fakes).map(([name]) => name)).toEqual(['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf']);
+    expect(fakes.ui.snacks.at(-1)).toBe(
+      'late.pdf was not kept: 3 files are already waiting to be shared.',
+    );
+  });
+
+  it.each([
+    ['made', { failSave: true }],
+    ['written after its first piece', { appendsBeforeFailure: 1 }],
+  ])('a file that cannot be %s leaves nothing in the cache and says so', async (_, fault) => {
+    const { fakes } = await hostAfterStart();
+    Object.assign(fakes.fileShare, fault);
+    await sendFile(fakes, { ...file, bytes: everyByte(2 * DOWNLOAD_PIECE_BYTES) });
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
     expect(fakes.fileShare.shares).toEqual([]);
     expect(fakes.ui.snacks).toEqual(['Statement.pdf could not be saved.']);
   });
 
   it('passes the bare type to the share sheet, and bytes for a type that is no type', async () => {
-    const { host, fakes } = await hostAfterStart();
-    await _saveAndShareDownload(host, {
-      ...file,
-      name: 'a.csv',
-      mimeType: 'Text/CSV; charset=utf-8',
-    });
-    await _saveAndShareDownload(host, { ...file, name: 'b', mimeType: 'text/csv\r\nX: y' });
+    const { fakes } = await hostAfterStart();
+    await sendFile(fakes, { ...file, name: 'a.csv', mimeType: 'Text/CSV; charset=utf-8' });
+    await flush();
+    await sendFile(fakes, { ...file, name: 'b', mimeType: 'text/csv\r\nX: y' });
+    await flush();
     expect(fakes.fileShare.shares.map((s) => s.mimeType)).toEqual([
       'text/csv',
       'application/octet-stream',
     ]);
   });
 
-  it('after the screen has gone the file is kept, but no share sheet opens', async () => {
+  it('a file on its way when the screen goes is removed, and no share sheet opens', async () => {
     const { host, fakes } = await hostAfterStart();
+    const [start, ...pieces] = pageMessages('d1_t', everyByte(DOWNLOAD_PIECE_BYTES + 1));
+    await send(fakes, [start, pieces[0]]);
     host.teardown();
-    await _saveAndShareDownload(host, file);
-    expect(fakes.fileShare.files.size).toBe(1);
+    await send(fakes, pieces.slice(1));
+    await sendFile(fakes, file);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
     expect(fakes.fileShare.shares).toEqual([]);
     expect(fakes.ui.snacks).toEqual([]);
+  });
+});
+
+/** A host whose page is covered from the start, and the step that uncovers it. */
+interface Cover {
+  cover: string;
+  preferences?: Record<string, string | boolean>;
+  uncover(built: ReturnType<typeof createTestHost>, loadGate: Deferred<void>): void;
+}
+
+const COVERS: Cover[] = [
+  {
+    cover: 'the lock',
+    preferences: { biometric_gate: true },
+    uncover: ({ fakes }) => fakes.deviceAuth.releasePrompt(true),
+  },
+  {
+    cover: 'the fingerprint screen',
+    preferences: { app_mode: 'staff', bio_login: true },
+    uncover: ({ host }) => _usePassword(host),
+  },
+  { cover: 'the splash before boot', uncover: (_, loadGate) => loadGate.resolve() },
+];
+
+async function coveredHost({ cover, preferences }: Cover) {
+  const loadGate = deferred<void>();
+  const deviceAuth = new FakeDeviceAuth();
+  deviceAuth.holdPrompts = true;
+  const store = new FakePreferenceStore(preferences);
+  if (cover === 'the splash before boot') store.loadGate = loadGate.promise;
+  const built = createTestHost({ fakes: { deviceAuth, preferences: store } });
+  built.fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
+  await flush();
+  expect(isPageCovered(built.host)).toBe(true);
+  return { ...built, loadGate };
+}
+
+describe.each(COVERS)('a download finished behind $cover', (cover) => {
+  it('is kept, and offered only once the page is uncovered', async () => {
+    const built = await coveredHost(cover);
+    const { fakes } = built;
+    await send(fakes, pageMessages('d1_a', AWKWARD));
+    await send(fakes, pageMessages('d2_b', Uint8Array.from([2]), 'Ledger.csv', 'text/csv'));
+    await send(fakes, [
+      { id: 'd3_c', part: 'refused', reason: 'unreadable', name: 'c.pdf', mimeType: '', size: 0 },
+    ]);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(2);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual([]);
+
+    cover.uncover(built, built.loadGate);
+    await flush();
+    expect(fakes.fileShare.shares.map((share) => share.title)).toEqual([
+      'Statement.pdf',
+      'Ledger.csv',
+    ]);
+    expect(fakes.ui.snacks).toEqual([
+      'c.pdf could not be downloaded.',
+      'Statement.pdf ready to share',
+      'Ledger.csv ready to share',
+    ]);
+  });
+
+  it.each<[string, (built: Awaited<ReturnType<typeof coveredHost>>) => Promise<unknown>]>([
+    ['the screen goes', async ({ host }) => host.teardown()],
+    ['the mode is switched', async ({ host }) => _setMode(host, 'customer')],
+  ])('is removed, never offered, when %s first', async (_, endSession) => {
+    const built = await coveredHost(cover);
+    const { fakes } = built;
+    await send(fakes, pageMessages('d1_a', AWKWARD));
+    await flush();
+    const [held] = [...fakes.fileShare.files.values()];
+    await endSession(built);
+    await flush();
+    expect(fakes.fileShare.removals).toEqual([held.folder]);
+    if (built.host.mounted) cover.uncover(built, built.loadGate);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual([]);
+  });
+});
+
+describe('a download finished behind the lock of a signed-in page', () => {
+  it('is removed, never offered, when the page signs out first', async () => {
+    const built = await coveredHost(COVERS[0]);
+    const { fakes } = built;
+    const dashboard = `${TEST_ORIGIN}/dashboard`;
+    fakes.webView.storage(TEST_ORIGIN).setItem('hvp_token', 'staff-token');
+    fakes.webView.showPage(dashboard);
+    await flush();
+    expect(built.host._signedIn).toBe(true);
+    await send(fakes, pageMessages('d1_a', AWKWARD));
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(1);
+    fakes.webView.storage(TEST_ORIGIN).removeItem('hvp_token');
+    fakes.webView.showPage(dashboard);
+    await flush();
+    expect(built.host._signedIn).toBe(false);
+    fakes.deviceAuth.releasePrompt(true);
+    await flush();
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
   });
 });
 
@@ -309,7 +638,7 @@ describe('the downloads of earlier runs', () => {
     const built = createTestHost();
     const { fakes } = built;
     fakes.fileShare.clearGate = gate.promise;
-    send(fakes, pageMessages('d1_a', AWKWARD));
+    await send(fakes, pageMessages('d1_a', AWKWARD));
     await flush();
     expect(fakes.fileShare.files.size).toBe(0);
     gate.resolve();

@@ -1,34 +1,59 @@
-// Files the site hands out: the page sends a file in pieces, the app puts it back together byte
-// for byte, keeps it in a folder of its own in the app's cache and opens the share sheet, from
-// which the user saves it to Files, opens it in a viewer or sends it on. The cache is cleared at
-// each start, so a shared file lives until the app runs again.
+// Files the site hands out: the page sends a file in numbered pieces of base64 text, and the app
+// appends each piece to a file in a folder of its own in the app's cache as it comes, decoded
+// natively, so the file is never whole in JavaScript. A piece that comes before its turn waits,
+// a few at most. Once the bytes on disk add up to what the page announced, the file joins the
+// line for the share sheet, from which the user saves it to Files, opens it in a viewer or sends
+// it on. A transfer that breaks leaves no part of its file behind; a session that ends takes its
+// files with it. The cache is cleared at each start, so a shared file lives until the app runs
+// again.
+import { logEvent } from '../eventLog/eventLog';
+import { fileKindOf } from '../eventLog/safeFields';
 import type { DownloadMessage } from '../platform/ports';
-import { bytesOfBase64 } from './base64Bytes';
 import { startDetached } from './detached';
 import { safeDownloadName } from './downloadName';
-import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
+import {
+  DOWNLOAD_PIECE_BYTES,
+  DOWNLOAD_PIECE_CHARS,
+  MAX_DOWNLOAD_BYTES,
+} from './downloadPageScript';
+import {
+  emptyLine,
+  lineHasRoom,
+  newShareLine,
+  notKept,
+  putInLine,
+  tell,
+  type ShareLine,
+} from './downloadShareLine';
+import { isInstallablePackage } from './installablePackage';
 import type { _WebHomeState } from './WebHomeState';
+
+export { _offerDownloads } from './downloadShareLine';
 
 /** A file whose pieces are still arriving. */
 interface IncomingFile {
   id: string;
+  /** The safe name it is saved under. */
   name: string;
   mimeType: string;
   size: number;
-  pieces: (string | undefined)[];
-  received: number;
+  pieces: number;
+  folder: string;
+  /** Set once the file is made in the cache. */
+  uri: string | undefined;
+  /** The piece to write next. */
+  next: number;
+  /** Pieces not written yet: early ones, and ones that came while the one before was written. */
+  held: Map<number, string>;
+  writing: boolean;
+  /** Bytes on disk, as the file system counts them. */
+  written: number;
 }
 
-/** A whole file, as the page made it. */
-export interface DownloadedFile {
-  name: string;
-  mimeType: string;
-  bytes: Uint8Array;
-}
-
-/** The downloads part of the host: files on their way, and the start-up clearing of the cache. */
+/** The downloads part of the host: files on their way, the share line, the cache clearing. */
 export interface DownloadState {
   incoming: Map<string, IncomingFile>;
+  line: ShareLine;
   /** Settles when the old downloads are gone; a new file is written only after that. */
   cleared: Promise<void>;
   saved: number;
@@ -37,10 +62,13 @@ export interface DownloadState {
 /** Files on their way at once; an older one still waiting for pieces was left by its page. */
 const MAX_INCOMING = 2;
 
+/** Pieces of one file held before their turn; a page that sends more is not sending in order. */
+export const MAX_HELD_PIECES = 4;
+
 const LIMIT_TEXT = `${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB`;
 
 export function newDownloadState(): DownloadState {
-  return { incoming: new Map(), cleared: Promise.resolve(), saved: 0 };
+  return { incoming: new Map(), line: newShareLine(), cleared: Promise.resolve(), saved: 0 };
 }
 
 export function _enableDownloads(host: _WebHomeState): void {
@@ -59,9 +87,23 @@ export function _clearOldDownloads(host: _WebHomeState): Promise<void> {
   return clearing;
 }
 
-/** The base64 length of a file of `size` bytes, and the pieces the page cuts it into. */
+/** The pieces the page cuts a file of `size` bytes into. */
 function expectedPieces(size: number): number {
-  return Math.ceil((Math.ceil(size / 3) * 4) / DOWNLOAD_PIECE_CHARS);
+  return Math.ceil(size / DOWNLOAD_PIECE_BYTES);
+}
+
+/**
+ * Whether a piece is what the page makes: every piece but the last is a full piece, and only the
+ * last may end in padding. Anything else is refused before it reaches the disk.
+ */
+function isWellFormedPiece(data: string, last: boolean): boolean {
+  if (!last) return data.length === DOWNLOAD_PIECE_CHARS && /^[A-Za-z0-9+/]*$/.test(data);
+  return (
+    data.length > 0 &&
+    data.length <= DOWNLOAD_PIECE_CHARS &&
+    data.length % 4 === 0 &&
+    /^[A-Za-z0-9+/]*={0,2}$/.test(data)
+  );
 }
 
 /** A type that is only "type/subtype", as the share sheet is given it; anything else is bytes. */
@@ -72,77 +114,42 @@ export function shareableType(mimeType: string): string {
     : 'application/octet-stream';
 }
 
-function couldNotDownload(host: _WebHomeState, name: string, mimeType: string): void {
-  host._snack(`${safeDownloadName(name, mimeType)} could not be downloaded.`);
+function couldNotDownload(name: string): string {
+  return `${name} could not be downloaded.`;
 }
 
-function tooLarge(host: _WebHomeState, name: string, mimeType: string): void {
-  host._snack(
-    `${safeDownloadName(name, mimeType)} is larger than ${LIMIT_TEXT}, too large to download in the app.`,
-  );
+function tooLarge(name: string): string {
+  return `${name} is larger than ${LIMIT_TEXT}, too large to download in the app.`;
 }
 
-/** One message of a file from the page. The page is not trusted to send what it announced. */
-export function _receiveDownload(host: _WebHomeState, message: DownloadMessage): void {
-  const { incoming } = host._downloads;
-  if (message.part === 'refused') {
-    if (message.reason === 'too-large') tooLarge(host, message.name, message.mimeType);
-    else couldNotDownload(host, message.name, message.mimeType);
-    return;
-  }
-  if (message.part === 'start') {
-    if (incoming.has(message.id)) return;
-    if (message.size > MAX_DOWNLOAD_BYTES) {
-      tooLarge(host, message.name, message.mimeType);
-      return;
-    }
-    if (message.pieces !== expectedPieces(message.size)) {
-      couldNotDownload(host, message.name, message.mimeType);
-      return;
-    }
-    while (incoming.size >= MAX_INCOMING) incoming.delete(incoming.keys().next().value as string);
-    const file: IncomingFile = {
-      id: message.id,
-      name: message.name,
-      mimeType: message.mimeType,
-      size: message.size,
-      pieces: new Array<string | undefined>(message.pieces).fill(undefined),
-      received: 0,
-    };
-    incoming.set(file.id, file);
-    if (file.pieces.length === 0) complete(host, file);
-    return;
-  }
-  const file = incoming.get(message.id);
-  if (!file || message.index >= file.pieces.length || file.pieces[message.index] !== undefined) {
-    return;
-  }
-  if (message.data.length > DOWNLOAD_PIECE_CHARS) {
-    incoming.delete(file.id);
-    couldNotDownload(host, file.name, file.mimeType);
-    return;
-  }
-  file.pieces[message.index] = message.data;
-  file.received += 1;
-  if (file.received === file.pieces.length) complete(host, file);
+function removeDetached(host: _WebHomeState, folder: string): void {
+  startDetached(() => host.services.fileShare.removeFromCache(folder));
 }
 
-function complete(host: _WebHomeState, file: IncomingFile): void {
+function isCurrent(host: _WebHomeState, file: IncomingFile): boolean {
+  return host._downloads.incoming.get(file.id) === file;
+}
+
+/** Drops a file on its way, and whatever of it is on disk already. */
+function dropIncoming(host: _WebHomeState, file: IncomingFile): void {
   host._downloads.incoming.delete(file.id);
-  let bytes: Uint8Array;
-  try {
-    bytes = bytesOfBase64(file.pieces.join(''));
-  } catch {
-    couldNotDownload(host, file.name, file.mimeType);
-    return;
+  if (file.uri !== undefined) removeDetached(host, file.folder);
+}
+
+/** Gives up a file on its way, saying why, unless something else has dropped it already. */
+function giveUp(host: _WebHomeState, file: IncomingFile, message: string): void {
+  if (!isCurrent(host, file)) return;
+  dropIncoming(host, file);
+  tell(host, message);
+}
+
+/** Makes room for one more file on its way, telling the user which one was given up. */
+function dropOldestIncoming(host: _WebHomeState): void {
+  const { incoming } = host._downloads;
+  while (incoming.size >= MAX_INCOMING) {
+    const oldest = incoming.values().next().value as IncomingFile;
+    giveUp(host, oldest, `${oldest.name} was not downloaded: too many files at once.`);
   }
-  if (bytes.length !== file.size) {
-    couldNotDownload(host, file.name, file.mimeType);
-    return;
-  }
-  startDetached(() =>
-    _saveAndShareDownload(host, { name: file.name, mimeType: file.mimeType, bytes }),
-  );
 }
 
 /** A folder name no earlier download of this run has: the clock, and a count for the same tick. */
@@ -151,31 +158,157 @@ function newFolderName(host: _WebHomeState): string {
   return `${host.services.clock.nowMicros().toString(36)}-${host._downloads.saved}`;
 }
 
-/**
- * Saves the file in a new folder of the cache and opens the share sheet for it. A share sheet
- * closed without a choice is no failure; a failed share leaves the file in the cache, which the
- * next start clears.
- */
-export async function _saveAndShareDownload(
+/** One message of a file from the page. The page is not trusted to send what it announced. */
+export function _receiveDownload(host: _WebHomeState, message: DownloadMessage): void {
+  // A web view that outlives its screen has nobody to hand a file to.
+  if (!host.mounted) return;
+  if (message.part === 'refused') receiveRefusal(host, message);
+  else if (message.part === 'start') receiveStart(host, message);
+  else receivePiece(host, message);
+}
+
+function receiveRefusal(
   host: _WebHomeState,
-  file: DownloadedFile,
-): Promise<void> {
-  const name = safeDownloadName(file.name, file.mimeType);
-  const mimeType = shareableType(file.mimeType);
-  const { fileShare } = host.services;
-  await host._downloads.cleared;
-  let uri: string;
-  try {
-    uri = await fileShare.saveToCache(newFolderName(host), name, file.bytes);
-  } catch {
-    host._snack(`${name} could not be saved.`);
+  message: Extract<DownloadMessage, { part: 'refused' }>,
+): void {
+  const name = safeDownloadName(message.name, message.mimeType);
+  // A page that fails to read a file half sent gives up what the app has of it.
+  const file = host._downloads.incoming.get(message.id);
+  if (file) dropIncoming(host, file);
+  tell(host, message.reason === 'too-large' ? tooLarge(name) : couldNotDownload(name));
+}
+
+function receiveStart(host: _WebHomeState, message: Extract<DownloadMessage, { part: 'start' }>) {
+  const { incoming } = host._downloads;
+  if (incoming.has(message.id)) return;
+  const name = safeDownloadName(message.name, message.mimeType);
+  if (isInstallablePackage(name, message.mimeType)) {
+    tell(host, `${name} can't be shared from the app`);
     return;
   }
-  if (!host.mounted) return;
-  host._snack(`${name} ready to share`);
-  try {
-    await fileShare.share(uri, { mimeType, title: name });
-  } catch {
-    host._snack(`${name} could not be shared.`);
+  if (message.size > MAX_DOWNLOAD_BYTES) {
+    tell(host, tooLarge(name));
+    return;
   }
+  if (message.pieces !== expectedPieces(message.size)) {
+    tell(host, couldNotDownload(name));
+    return;
+  }
+  // Nothing is written for a file that would find no place in the line.
+  if (!lineHasRoom(host)) {
+    notKept(host, name);
+    return;
+  }
+  dropOldestIncoming(host);
+  const file: IncomingFile = {
+    id: message.id,
+    name,
+    mimeType: message.mimeType,
+    size: message.size,
+    pieces: message.pieces,
+    folder: newFolderName(host),
+    uri: undefined,
+    next: 0,
+    held: new Map(),
+    writing: false,
+    written: 0,
+  };
+  incoming.set(file.id, file);
+  startDetached(() => createThenWrite(host, file));
+}
+
+function receivePiece(host: _WebHomeState, message: Extract<DownloadMessage, { part: 'piece' }>) {
+  const file = host._downloads.incoming.get(message.id);
+  const { index, data } = message;
+  // A piece of no file on its way, one past the end, or one the app has already, is not news.
+  if (!file || index >= file.pieces || index < file.next || file.held.has(index)) return;
+  if (!isWellFormedPiece(data, index === file.pieces - 1)) {
+    giveUp(host, file, couldNotDownload(file.name));
+    return;
+  }
+  file.held.set(index, data);
+  if (file.held.size > MAX_HELD_PIECES) {
+    giveUp(host, file, couldNotDownload(file.name));
+    return;
+  }
+  startDetached(() => writeHeldPieces(host, file));
+}
+
+async function createThenWrite(host: _WebHomeState, file: IncomingFile): Promise<void> {
+  await host._downloads.cleared;
+  if (!isCurrent(host, file)) return;
+  let uri: string;
+  try {
+    uri = await host.services.fileShare.createInCache(file.folder, file.name);
+  } catch {
+    giveUp(host, file, `${file.name} could not be saved.`);
+    return;
+  }
+  if (!isCurrent(host, file)) {
+    removeDetached(host, file.folder);
+    return;
+  }
+  file.uri = uri;
+  await writeHeldPieces(host, file);
+}
+
+/** Appends the pieces whose turn has come, one write at a time, and ends the file after the last. */
+async function writeHeldPieces(host: _WebHomeState, file: IncomingFile): Promise<void> {
+  const uri = file.uri;
+  if (file.writing || uri === undefined) return;
+  file.writing = true;
+  try {
+    let piece = file.held.get(file.next);
+    while (piece !== undefined && isCurrent(host, file)) {
+      file.held.delete(file.next);
+      file.written = await host.services.fileShare.appendBase64(uri, piece);
+      file.next += 1;
+      piece = file.held.get(file.next);
+    }
+  } catch {
+    giveUp(host, file, `${file.name} could not be saved.`);
+    return;
+  } finally {
+    file.writing = false;
+  }
+  if (isCurrent(host, file) && file.next === file.pieces) finish(host, file);
+}
+
+/** The last piece is on disk: the file joins the line if its bytes are what was announced. */
+function finish(host: _WebHomeState, file: IncomingFile): void {
+  if (file.written !== file.size) {
+    giveUp(host, file, couldNotDownload(file.name));
+    return;
+  }
+  host._downloads.incoming.delete(file.id);
+  if (__DEV__ || process.env.EXPO_OS === 'web') {
+    logEvent('download.saved', { kind: fileKindOf(file.name), size: file.size });
+  }
+  if (!lineHasRoom(host)) {
+    removeDetached(host, file.folder);
+    notKept(host, file.name);
+    return;
+  }
+  putInLine(host, {
+    folder: file.folder,
+    uri: file.uri as string,
+    name: file.name,
+    mimeType: shareableType(file.mimeType),
+  });
+}
+
+/** A file whose page gave up sending it: dropped without a word, as its page has moved on. */
+export function _abandonDownload(host: _WebHomeState, id: string): void {
+  const file = host._downloads.incoming.get(id);
+  if (file) dropIncoming(host, file);
+}
+
+/**
+ * The session ended (sign-out, a change of mode, the screen gone): files on their way and files
+ * not offered yet are dropped and removed from the cache, and what was kept to say is forgotten.
+ */
+export function _dropHeldDownloads(host: _WebHomeState): void {
+  const { incoming } = host._downloads;
+  for (const file of [...incoming.values()]) dropIncoming(host, file);
+  for (const file of emptyLine(host)) removeDetached(host, file.folder);
 }

@@ -35,48 +35,87 @@ describe('controller set-up', () => {
 describe('navigation requests', () => {
   const page = `${TEST_ORIGIN}/sales`;
   const print = `${TEST_ORIGIN}/api/print/view?id=7`;
-  // [url, goes to another app]
-  const cases: [string, boolean][] = [
-    ['tel:+911234567890', true],
-    ['tel:+91 98765 43210', true],
-    ['mailto:shop@example.com', true],
-    ['sms:+911234567890?body=Hello', true],
-    ['whatsapp://send?phone=911234567890', true],
-    [`${externalUrlPrefixes[0]}911234567890`, true],
-    ['https://api.whatsapp.com/send?phone=91123', true],
-    ['https://maps.google.com/?q=Halvren', true],
-    ['https://maps.google.co.in/maps?q=mandi', true],
-    ['geo:30.9,75.8?q=mandi', true],
-    [print, true],
-    ['https://elsewhere.example/x/api/print/view', true],
-    ['TEL:+911234567890', false],
-    ['Mailto:shop@example.com', false],
-    ['https://WA.ME/911234567890', false],
-    ['http://wa.me/911234567890', false],
-    ['https://www.google.com/maps?q=x', false],
-    [page, false],
-    [`${TEST_ORIGIN}/api/print/vie`, false],
-    [`${TEST_ORIGIN}/API/print/view`, false],
-    ['https://elsewhere.example/', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['about:blank', false],
+  const upi = 'upi://pay?pa=halvren@upi&pn=Halvren%20Traders&am=1250.00&cu=INR';
+  /** A host whose page shows and is not covered: booted, unlocked. */
+  function uncoveredHost() {
+    const built = createTestHost();
+    built.host.redraw({ _booted: true, _locked: false });
+    built.fakes.webView.showPage(page);
+    return built;
+  }
+  // [url, what the launcher is handed, or undefined when the address stays in the web view]
+  const cases: [string, string | undefined][] = [
+    ['tel:+911234567890', 'tel:+911234567890'],
+    ['tel:+91 98765 43210', 'tel:+91 98765 43210'],
+    ['TEL:+911234567890', 'tel:+911234567890'],
+    ['Mailto:shop@example.com', 'mailto:shop@example.com'],
+    ['sms:+911234567890?body=Hello', 'sms:+911234567890?body=Hello'],
+    ['whatsapp://send?phone=911234567890', 'whatsapp://send?phone=911234567890'],
+    [upi, upi],
+    ['UPI://pay?pa=A@B', 'upi://pay?pa=A@B'],
+    ['market://details?id=com.example.app', 'market://details?id=com.example.app'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent://scan/#Intent;scheme=zxing;end'],
+    [
+      'intent://pay#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F;end',
+      'intent://pay#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F;end',
+    ],
+    ['geo:30.9,75.8?q=mandi', 'geo:30.9,75.8?q=mandi'],
+    [`${externalUrlPrefixes[0]}911234567890`, `${externalUrlPrefixes[0]}911234567890`],
+    ['https://api.whatsapp.com/send?phone=91123', 'https://api.whatsapp.com/send?phone=91123'],
+    ['https://maps.google.com/?q=Halvren', 'https://maps.google.com/?q=Halvren'],
+    ['https://maps.google.co.in/maps?q=mandi', 'https://maps.google.co.in/maps?q=mandi'],
+    [print, print],
+    ['https://elsewhere.example/x/api/print/view', 'https://elsewhere.example/x/api/print/view'],
+    // The web view's own schemes, in any case, and the web links outside the fixed list.
+    ['https://WA.ME/911234567890', undefined],
+    ['http://wa.me/911234567890', undefined],
+    ['HTTPS://elsewhere.example/', undefined],
+    ['https://www.google.com/maps?q=x', undefined],
+    [page, undefined],
+    [`${TEST_ORIGIN}/api/print/vie`, undefined],
+    [`${TEST_ORIGIN}/API/print/view`, undefined],
+    ['https://elsewhere.example/', undefined],
+    ['about:blank', undefined],
+    ['about:srcdoc', undefined],
+    ['javascript:void(0)', undefined],
+    ['JavaScript:void(0)', undefined],
+    ['data:text/plain,hello', undefined],
+    [`blob:${TEST_ORIGIN}/5e1f`, undefined],
   ];
 
-  it.each(cases)('%s goes outside: %s', async (url, outside) => {
-    const { fakes } = createTestHost();
-    fakes.webView.showPage(page);
+  it.each(cases)('%s is handed on as %s', async (url, handedOn) => {
+    const { fakes } = uncoveredHost();
     const loadsBefore = fakes.webView.loads.length;
-    expect(fakes.webView.requestNavigation(url)).toBe(outside ? 'prevent' : 'navigate');
+    expect(fakes.webView.requestNavigation(url)).toBe(handedOn ? 'prevent' : 'navigate');
     await flush();
-    expect(fakes.urlLauncher.opened).toEqual(outside ? [url] : []);
+    expect(fakes.urlLauncher.opened).toEqual(handedOn ? [handedOn] : []);
     expect(fakes.webView.loads.length).toBe(loadsBefore);
+  });
+
+  describe('while the page is covered, a hand-off is dropped, not kept for later', () => {
+    const covers = [
+      ['the splash before boot', { _booted: false, _locked: false, _bioScreen: false }],
+      ['the lock screen', { _booted: true, _locked: true, _bioScreen: false }],
+      ['the fingerprint screen', { _booted: true, _locked: false, _bioScreen: true }],
+    ] as const;
+    const links = ['tel:+911234567890', 'sms:+91123?body=Pay', upi, print, 'mailto:a@b.example'];
+
+    it.each(covers)('under %s', async (_cover, fields) => {
+      const { host, fakes } = uncoveredHost();
+      host.redraw(fields);
+      for (const url of links) expect(fakes.webView.requestNavigation(url)).toBe('prevent');
+      await flush();
+      host.redraw({ _booted: true, _locked: false, _bioScreen: false });
+      await flush();
+      expect(fakes.urlLauncher.opened).toEqual([]);
+      expect(fakes.webView.loads).toEqual([TEST_ORIGIN]);
+    });
   });
 
   it.each(['throw', 'reject'] as const)(
     'a launcher that fails (%s) changes nothing and shows nothing',
     async (failure) => {
-      const { host, fakes } = createTestHost();
-      fakes.webView.showPage(page);
+      const { host, fakes } = uncoveredHost();
       fakes.urlLauncher.failure = failure;
       const before = { loading: host._loading, offline: host._offline };
       expect(fakes.webView.requestNavigation('whatsapp://send?phone=1')).toBe('prevent');
@@ -89,7 +128,7 @@ describe('navigation requests', () => {
   );
 
   it('hands out nothing it cannot parse', async () => {
-    const { host, fakes } = createTestHost();
+    const { host, fakes } = uncoveredHost();
     await _openExternal(host, 'tel:12\n34');
     await _openExternal(host, 'mailto:a%zzb');
     await expect(_openExternal(host, 'sms:1')).resolves.toBeUndefined();

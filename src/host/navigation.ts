@@ -5,6 +5,9 @@ import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
 import { _isRoot, CLIENT_MARKER_SCRIPT, SITE_API, siteUrl } from './site';
 import { isSitePath } from './sitePath';
+import { isPageCovered } from './pageCovered';
+import { logEvent } from '../eventLog/eventLog';
+import { schemeOf } from '../eventLog/safeFields';
 import { _syncAuthState } from '../session/authSync';
 import { _onPageChangedInPlace, notePageStarted } from './pageChanges';
 
@@ -15,19 +18,45 @@ export const externalUrlPrefixes = [
   'https://maps.google.',
 ] as const;
 
-const externalSchemes = ['tel:', 'mailto:', 'sms:', 'whatsapp:'] as const;
+/**
+ * Schemes the web view itself deals with: pages, the page's own script, data and file addresses,
+ * and the empty frames pages make. Every other scheme names another app (tel, upi, market, intent,
+ * ...), and the web view could only fail to load it.
+ */
+const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'about',
+  'data',
+  'blob',
+  'javascript',
+]);
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** The address's scheme in lower case, as URI schemes compare; undefined when it has none. */
+function schemeNameOf(url: string): string | undefined {
+  return SCHEME.exec(url)?.[1].toLowerCase();
+}
 
 /**
- * True when the address belongs to another app. Plain, case-sensitive text tests in a fixed order,
- * without parsing: the page reports addresses as the web view canonicalised them.
+ * True when the address belongs to another app: any scheme the web view does not handle, the
+ * chat and map services' web links, and the site's print views. The web links are plain,
+ * case-sensitive text tests, as the web view canonicalises the addresses it reports.
  */
 export function opensOutside(url: string): boolean {
+  const scheme = schemeNameOf(url);
   return (
-    externalSchemes.some((scheme) => url.startsWith(scheme)) ||
+    (scheme !== undefined && !WEB_VIEW_SCHEMES.has(scheme)) ||
     externalUrlPrefixes.some((prefix) => url.startsWith(prefix)) ||
-    url.startsWith('geo:') ||
     url.includes(SITE_API.printView)
   );
+}
+
+/** Android matches schemes case-sensitively and every app registers its own in lower case. */
+export function withLowerCaseScheme(url: string): string {
+  const scheme = schemeNameOf(url);
+  return scheme === undefined ? url : scheme + url.slice(scheme.length);
 }
 
 export function configureWebView(host: _WebHomeState): WebViewPort {
@@ -43,23 +72,29 @@ export function configureWebView(host: _WebHomeState): WebViewPort {
   return controller;
 }
 
+/**
+ * Addresses for other apps never load in the view. While the page is covered they are dropped,
+ * not kept for later: nobody can have tapped a page under the lock.
+ */
 export function _onNavigationRequest(host: _WebHomeState, url: string): NavigationDecision {
   if (!opensOutside(url)) return 'navigate';
-  startDetached(() => _openExternal(host, url));
+  if (!isPageCovered(host)) startDetached(() => _openExternal(host, url));
+  else if (__DEV__ || process.env.EXPO_OS === 'web') {
+    logEvent('handOff.dropped', { scheme: schemeOf(url), why: 'the page is covered' });
+  }
   return 'prevent';
 }
 
 /** Hands the address to another app. Nobody is told when no app takes it. */
 export async function _openExternal(host: _WebHomeState, url: string): Promise<void> {
-  if (!isWellFormedUri(url)) return;
+  if (isPageCovered(host) || !isWellFormedUri(url)) return;
   try {
-    await host.services.urlLauncher.openExternal(url);
+    await host.services.urlLauncher.openExternal(withLowerCaseScheme(url));
   } catch {
     // No app for this link: the page stays where it is, which is all the user needs.
   }
 }
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const BAD_CHARACTER = /[\u0000-\u001f\u007f]/;
 const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/;

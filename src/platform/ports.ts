@@ -48,6 +48,39 @@ export type DownloadMessage =
 
 export type DownloadHandler = (message: DownloadMessage) => void;
 
+/** A file a page shares, announced with what it shares alongside. */
+export interface SharedFileAnnouncement {
+  name: string;
+  mimeType: string;
+  size: number;
+  pieces: number;
+}
+
+/**
+ * A page's `navigator.share`, one message at a time: what it shares (a title, a text and a web
+ * address, or a file whose base64 text follows in numbered pieces).
+ */
+export type ShareMessage =
+  | {
+      id: string;
+      part: 'start';
+      title: string;
+      text: string;
+      url: string;
+      file: SharedFileAnnouncement | undefined;
+    }
+  | { id: string; part: 'piece'; index: number; data: string };
+
+export type ShareHandler = (message: ShareMessage) => void;
+
+/** A page's `window.print()`: the document as it shows, made to stand on its own. */
+export interface PrintRequest {
+  title: string;
+  html: string;
+}
+
+export type PrintHandler = (request: PrintRequest) => void;
+
 export interface WebViewPort {
   setCallbacks(callbacks: WebViewCallbacks): void;
   /** Loads the URL, even when it is the URL the view shows or the one that just failed. */
@@ -60,6 +93,10 @@ export interface WebViewPort {
   setFileChooserHandler(handler: FileChooserHandler): void;
   /** Receives the files the site's pages hand over for download. */
   setDownloadHandler(handler: DownloadHandler): void;
+  /** Receives what the site's pages share through `navigator.share`. */
+  setShareHandler(handler: ShareHandler): void;
+  /** Receives the site's pages' `window.print()`. */
+  setPrintHandler(handler: PrintHandler): void;
   /** URL of the page that last started loading, if any. */
   lastStartedUrl(): string | undefined;
   /** URL of the page that last finished loading, if any. */
@@ -139,6 +176,8 @@ export interface LocalNotificationsPort {
   /** The Android part of the service; absent where there is none. */
   android(): AndroidNotificationsPort | undefined;
   show(id: number, title: string, body: string, payload: string): Promise<void>;
+  /** A tap on one of these notifications that started the app, given once; else undefined. */
+  launchTap(): Promise<NotificationTapResponse | undefined>;
 }
 
 export interface AndroidNotificationsPort {
@@ -201,17 +240,44 @@ export type LifecycleEvent = 'paused' | 'resumed';
 /** Files handed out of the app: kept in the app's cache and offered to other apps. */
 export interface FileSharePort {
   /**
-   * Writes the bytes as `name` in a new folder `folder` of the app's downloads cache and resolves
+   * Makes the empty file `name` in a new folder `folder` of the app's downloads cache and resolves
    * with the file's URI. Both are single plain path segments; the folder must not exist yet.
    */
-  saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string>;
+  createInCache(folder: string, name: string): Promise<string>;
+  /**
+   * Appends the bytes of a piece of base64 text to a file that `createInCache` made, decoded
+   * natively, and resolves with the file's size in bytes after it.
+   */
+  appendBase64(fileUri: string, base64: string): Promise<number>;
   /** Opens the share sheet for the file; 'cancelled' when the user closed it without a choice. */
   share(
     fileUri: string,
     options: { mimeType: string; title: string },
   ): Promise<'shared' | 'cancelled'>;
+  /** Removes one download's folder and the file in it; a folder that is gone already is fine. */
+  removeFromCache(folder: string): Promise<void>;
   /** Removes every file saved before. */
   clearCache(): Promise<void>;
+}
+
+/** What a page shares without a file; any part may be empty, not all of them. */
+export interface SharedText {
+  title: string;
+  text: string;
+  /** A web address, or empty. */
+  url: string;
+}
+
+/** Text and links handed to the share sheet. */
+export interface TextSharePort {
+  /** Resolves once the sheet is up; Android never tells the app what the user chose in it. */
+  shareText(content: SharedText): Promise<void>;
+}
+
+/** Android's print dialog. */
+export interface PrintPort {
+  /** Lays the HTML document out for printing and opens the dialog; resolves once it is up. */
+  printHtml(document: PrintRequest): Promise<void>;
 }
 
 export interface LifecyclePort {
@@ -270,6 +336,8 @@ export interface HostServices {
   imagePicker: ImagePickerPort;
   documentPicker: DocumentPickerPort;
   fileShare: FileSharePort;
+  textShare: TextSharePort;
+  printer: PrintPort;
   lifecycle: LifecyclePort;
   incomingLinks: IncomingLinksPort;
   appExit: AppExitPort;

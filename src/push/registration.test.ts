@@ -339,8 +339,8 @@ describe('_initFcm', () => {
   function withPush(setUp: (push: FakePushClient) => void = () => undefined) {
     const pushClient = new FakePushClient();
     setUp(pushClient);
-    const { host } = buildTestHost({ fakes: { pushClient } });
-    return { host, push: pushClient };
+    const { host, fakes } = buildTestHost({ fakes: { pushClient } });
+    return { host, push: pushClient, fakes };
   }
 
   it('runs its six steps in order and keeps the token', async () => {
@@ -366,7 +366,6 @@ describe('_initFcm', () => {
   });
 
   it.each<[string, (push: FakePushClient) => void, string[]]>([
-    ['the token request fails', (p) => (p.failGetToken = true), ALL_STEPS.slice(0, 2)],
     ['the permission request fails', (p) => (p.failPermission = true), ALL_STEPS.slice(0, 1)],
   ])('ends quietly where %s', async (_name, setUp, steps) => {
     const { host, push } = withPush((p) => {
@@ -379,6 +378,107 @@ describe('_initFcm', () => {
     expect(push.openedListeners.size).toBe(0);
     expect(host._fcmToken).toBeUndefined();
     expect(host._pendingRoute).toBeUndefined();
+  });
+
+  describe('a start from a tap on one of the app’s own notifications', () => {
+    it.each<[string, (push: FakePushClient) => void]>([
+      ['with push working', () => undefined],
+      ['when the push client cannot even ask for permission', (p) => (p.failPermission = true)],
+    ])('keeps its page for the next finished page, %s', async (_name, setUp) => {
+      fln.launchedBy = { payload: '/customers/7' };
+      const { host } = withPush(setUp);
+      await _initFcm(host);
+      expect(host._pendingRoute).toBe('/customers/7');
+    });
+
+    it.each([[''], [null], ['//elsewhere.example/x'], ['https://elsewhere.example/']])(
+      'ignores a payload that is no site path (%p)',
+      async (payload) => {
+        fln.launchedBy = { payload };
+        const { host } = withPush();
+        await _initFcm(host);
+        expect(host._pendingRoute).toBeUndefined();
+      },
+    );
+
+    it('runs the push set-up when the tap cannot be read', async () => {
+      fln.failLaunchTap = true;
+      const { host, push } = withPush(
+        (p) => (p.initialMessage = { data: { navScreen: 'kissan' } }),
+      );
+      await _initFcm(host);
+      expect(push.calls).toEqual(ALL_STEPS);
+      expect(host._pendingRoute).toBe('/kissan');
+    });
+  });
+
+  describe('after a failed token request (a start without network)', () => {
+    function withFailedToken() {
+      const built = withPush((p) => {
+        p.failGetToken = true;
+        p.initialMessage = { data: { navScreen: 'sales' } };
+      });
+      return { ...built, lifecycle: built.fakes.lifecycle };
+    }
+
+    it('still subscribes and keeps the launch route', async () => {
+      const { host, push } = withFailedToken();
+      await _initFcm(host);
+      expect(push.calls).toEqual(ALL_STEPS);
+      expect(host._fcmToken).toBeUndefined();
+      expect(host._pendingRoute).toBe('/sales');
+      push.openFromTray({ data: { navScreen: 'stock' } });
+      await flush();
+      expect(navigateTo).toHaveBeenCalledWith(host, '/stock');
+    });
+
+    it('asks again at each return to the foreground until a token comes, then registers it', async () => {
+      const { host, push, lifecycle } = withFailedToken();
+      await _initFcm(host);
+      lifecycle.emit('paused');
+      await flush();
+      lifecycle.emit('resumed');
+      await flush();
+      expect(push.calls.filter((call) => call === 'getToken')).toHaveLength(2);
+      expect(syncAuthState).not.toHaveBeenCalled();
+
+      push.failGetToken = false;
+      lifecycle.emit('resumed');
+      await flush();
+      expect(host._fcmToken).toBe('push-token-1');
+      expect(syncAuthState).toHaveBeenCalledTimes(1);
+
+      lifecycle.emit('resumed');
+      await flush();
+      expect(push.calls.filter((call) => call === 'getToken')).toHaveLength(3);
+    });
+
+    it('asks no more once a refresh has brought a token', async () => {
+      const { host, push, lifecycle } = withFailedToken();
+      await _initFcm(host);
+      push.refreshToken('push-token-9');
+      lifecycle.emit('resumed');
+      await flush();
+      expect(push.calls.filter((call) => call === 'getToken')).toHaveLength(1);
+      expect(host._fcmToken).toBe('push-token-9');
+    });
+
+    it('sends one request at a time', async () => {
+      const { host, push, lifecycle } = withFailedToken();
+      await _initFcm(host);
+      const answer = deferred<string | undefined>();
+      push.getToken = () => {
+        push.calls.push('getToken');
+        return answer.promise;
+      };
+      lifecycle.emit('resumed');
+      lifecycle.emit('resumed');
+      await flush();
+      expect(push.calls.filter((call) => call === 'getToken')).toHaveLength(2);
+      answer.resolve('push-token-2');
+      await flush();
+      expect(host._fcmToken).toBe('push-token-2');
+    });
   });
 
   it('still subscribes and reads the launch message when the client has no token', async () => {

@@ -1,23 +1,35 @@
 // The push-messaging client's set-up, and telling the shop's site which phone to push to.
+import type { Unsubscribe } from '../platform/ports';
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { SITE_API } from '../host/site';
 import { isReplyFromEndpoint } from '../host/siteReply';
+import { isSitePath } from '../host/sitePath';
+import { _fln } from './fln';
 import { routeFromData, showForegroundMessage } from './notifications';
 
 /** Keeps a customer registration apart from the staff one with the same tokens. */
 const CUSTOMER_KEY_PREFIX = 'g|';
 
 /**
- * Permission, token, the three subscriptions and the launch message, in that order. Push is an
- * extra: the first failure ends the set-up quietly and the app runs on without what is left.
+ * The app's own notification that started the app, then permission, token, the three
+ * subscriptions and the launch message, in that order. Push is an extra: a failure ends the
+ * set-up quietly and the app runs on without what is left, except that a failed token request
+ * (a start without network) costs only the token: taps, foreground messages and the launch
+ * message do not need it, and the token is asked for again each time the app comes back to the
+ * foreground until one arrives.
  */
 export async function _initFcm(host: _WebHomeState): Promise<void> {
+  await openLaunchingNotification(host);
   const push = host.services.pushClient;
   try {
     // A refusal is the user's choice; the token is still worth having.
     await push.requestPermission();
-    host._fcmToken = await push.getToken();
+    try {
+      host._fcmToken = await push.getToken();
+    } catch {
+      askForTokenAtEachReturn(host);
+    }
     push.onTokenRefresh((token) => {
       host._fcmToken = token;
       // The sync registers the new token for whoever the page has signed in.
@@ -37,6 +49,52 @@ export async function _initFcm(host: _WebHomeState): Promise<void> {
   } catch {
     // Nothing to tell the user; the app works without push.
   }
+}
+
+/**
+ * A tap on one of the app's own notifications (a push shown while the app was open) that started
+ * the app opens its page the way a launching push does. It needs nothing of the push client.
+ */
+async function openLaunchingNotification(host: _WebHomeState): Promise<void> {
+  try {
+    const tap = await _fln().launchTap();
+    const payload = tap?.payload;
+    // The payload is a route the app itself made; it is still only ever a site path.
+    if (typeof payload === 'string' && isSitePath(payload)) host._pendingRoute = payload;
+  } catch {
+    // Without it the app opens its start page, as a launcher tap does.
+  }
+}
+
+/**
+ * After a failed token request: one new request at each return to the foreground, until one is
+ * answered or a refresh has brought a token; a token it gets is registered by a sync, like a
+ * refreshed one.
+ */
+function askForTokenAtEachReturn(host: _WebHomeState): void {
+  const push = host.services.pushClient;
+  let asking = false;
+  let stop: Unsubscribe = () => undefined;
+  stop = host.services.lifecycle.subscribe((event) => {
+    if (event !== 'resumed' || asking) return;
+    if (host._fcmToken) {
+      stop();
+      return;
+    }
+    asking = true;
+    startDetached(async () => {
+      try {
+        const token = await push.getToken();
+        // An answer without a token ends the asking too: a refresh brings one later.
+        stop();
+        if (!token || host._fcmToken) return;
+        host._fcmToken = token;
+        await host.syncAuthState();
+      } finally {
+        asking = false;
+      }
+    });
+  });
 }
 
 /** Registers the push token for the signed-in staff member. Never fails. */

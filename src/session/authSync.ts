@@ -4,6 +4,7 @@
 // a saved token is written back into a page that has none.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
+import { _dropHeldDownloads } from '../host/downloads';
 import {
   _isRoot,
   CLIENT_MARKER_SCRIPT,
@@ -142,6 +143,7 @@ async function signOut(host: _WebHomeState): Promise<void> {
     logEvent('lock.disarmed', { why: 'the page signed out' });
   host._lastRegistration = undefined;
   sessionEnds.set(host, (sessionEnds.get(host) ?? 0) + 1);
+  _dropHeldDownloads(host);
   // Recorded first: if a delete fails, the next start still knows the session ended.
   await recordSignOut(host, SIGNED_OUT_ENTRIES);
   for (const key of SIGNED_OUT_ENTRIES) await deleteSavedToken(host, key);

@@ -2,6 +2,7 @@
 import type { LoadedPreferences } from '../platform/ports';
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
+import { _dropHeldDownloads } from '../host/downloads';
 import { SITE_PATHS, siteUrl } from '../host/site';
 import { _authenticate } from '../signin/appLock';
 import { _loginWithFingerprint } from '../signin/fingerprint';
@@ -122,6 +123,7 @@ export async function _setMode(host: _WebHomeState, mode: AppMode): Promise<void
   }
   if (!host.mounted) return;
 
+  _dropHeldDownloads(host);
   host.redraw({
     _mode: mode,
     _isStaff: mode !== 'customer',

@@ -1,22 +1,30 @@
 // Seeded random runs of the whole app over unkind fakes: pages of the site and of other sites,
 // sign-ins and sign-outs inside pages, lost and late script replies, trips to the background,
 // device authentication that says yes, no or fails, store operations that fail, pushes, back, mode
-// changes, teardown and restarts over the same stores. After every step the promises the app
-// makes about its sessions must hold. On a failure the seed and the shortest failing sequence
+// changes, teardown and restarts over the same stores, files the page hands out. After every step
+// the promises the app makes about its sessions must hold. On a failure the seed and the shortest failing sequence
 // found are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { _navigateHook } from '../host/navigateHook';
 import { handleSystemBack } from '../host/navigation';
+import { isPageCovered } from '../host/pageCovered';
 import { _authenticate } from '../signin/appLock';
+import { FakeFileShare } from '../../test-support/fakeFileShare';
 import { FakeWebView, type ScriptReply } from '../../test-support/fakeWebView';
 import {
   FakeDeviceAuth,
+  FakeUi,
   FakeLifecycle,
   FakePreferenceStore,
   FakePushClient,
   FakeSecureStore,
+  FakePrinter,
+  FakeTextShare,
+  FakeUrlLauncher,
 } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import type { DownloadMessage } from '../platform/ports';
+import { DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_CHARS } from '../host/downloadPageScript';
 import { _setMode } from './boot';
 
 const FOREIGN = 'https://evil.example';
@@ -28,6 +36,15 @@ const ENTRY_OF: Record<string, string> = {
   hvp_khata_token: 'saved_grower_jwt',
 };
 const SITE_PATHS = ['/', '/login', '/dashboard', '/khata', '/sales'] as const;
+/** Links the page hands to other apps: calls, texts with a body, payments, mail, print views. */
+const HAND_OFFS = [
+  'tel:+911234567890',
+  'TEL:+911234567890',
+  'sms:+911234567890?body=Pay%20today',
+  'upi://pay?pa=halvren@upi&am=100&cu=INR',
+  'mailto:books@shop.example',
+  `${TEST_ORIGIN}/api/print/view?id=3`,
+] as const;
 
 type Answer = 'yes' | 'no' | 'throw';
 type Store = 'prefWrite' | 'secureRead' | 'secureWrite' | 'secureDelete';
@@ -58,6 +75,9 @@ type StepEvent =
   | { e: 'unlock' }
   | { e: 'teardown' }
   | { e: 'restart' }
+  | { e: 'handOff'; url: string }
+  | { e: 'pageShare'; what: 'share' | 'print' }
+  | { e: 'download'; size: number; shuffled: boolean }
   | { e: 'wait'; turns: number };
 
 /** A small seeded generator (mulberry32): the same seed gives the same run. */
@@ -115,6 +135,16 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [1, () => ({ e: 'unlock' })],
   [1, () => ({ e: 'teardown' })],
   [2, () => ({ e: 'restart' })],
+  [2, (r) => ({ e: 'handOff', url: pick(r, HAND_OFFS) })],
+  [1, (r) => ({ e: 'pageShare', what: pick(r, ['share', 'print'] as const) })],
+  [
+    2,
+    (r) => ({
+      e: 'download',
+      size: Math.floor(r() * 1.5 * DOWNLOAD_PIECE_BYTES),
+      shuffled: r() < 0.5,
+    }),
+  ],
   [5, (r) => ({ e: 'wait', turns: Math.floor(r() * 12) })],
 ];
 const TOTAL_WEIGHT = MAKERS.reduce((sum, [weight]) => sum + weight, 0);
@@ -191,9 +221,14 @@ class Run {
   readonly deviceAuth = new FakeDeviceAuth();
   readonly lifecycle = new FakeLifecycle();
   readonly pushClient = new FakePushClient();
+  readonly urlLauncher = new FakeUrlLauncher();
+  readonly textShare = new FakeTextShare();
+  readonly printer = new FakePrinter();
+  readonly downloads = new CoveredDownloadWatch(() => this.host);
   webView = new FakeWebView();
   host!: _WebHomeState;
   private tokens = 0;
+  private shares = 0;
   private pushTokens = 1;
   private foreignPages = 0;
   private lastRegistration: string | undefined;
@@ -211,6 +246,7 @@ class Run {
 
   constructor() {
     this.instrumentSecureStore();
+    this.instrumentUrlLauncher();
     this.start();
   }
 
@@ -223,6 +259,11 @@ class Run {
         deviceAuth: this.deviceAuth,
         lifecycle: this.lifecycle,
         pushClient: this.pushClient,
+        urlLauncher: this.urlLauncher,
+        textShare: this.textShare,
+        printer: this.printer,
+        fileShare: this.downloads.fileShare,
+        ui: this.downloads.ui,
       },
       fetch: siteFetch(),
     });
@@ -273,6 +314,30 @@ class Run {
     };
   }
 
+  /** A covered page cannot have been tapped: nothing it asks for reaches another app. */
+  private instrumentUrlLauncher(): void {
+    const launcher = this.urlLauncher;
+    const open = launcher.openExternal.bind(launcher);
+    launcher.openExternal = (url: string) => {
+      if (isPageCovered(this.host)) {
+        this.broken.push(`${url} reached the URL launcher while the page was covered`);
+      }
+      return open(url);
+    };
+    const shareText = this.textShare.shareText.bind(this.textShare);
+    this.textShare.shareText = (content) => {
+      if (isPageCovered(this.host))
+        this.broken.push('a share reached the share sheet while covered');
+      return shareText(content);
+    };
+    const printHtml = this.printer.printHtml.bind(this.printer);
+    this.printer.printHtml = (request) => {
+      if (isPageCovered(this.host))
+        this.broken.push('a print reached the print dialog while covered');
+      return printHtml(request);
+    };
+  }
+
   /** What the app's reads found: the page key each delivered read script asked for. */
   private noteReads(): void {
     for (const delivery of this.webView.deliveries.slice(this.checkedDeliveries)) {
@@ -316,6 +381,7 @@ class Run {
       }
     }
     expectThat(this.broken.length === 0, this.broken[0]);
+    expectThat(this.downloads.leaks.length === 0, this.downloads.leaks[0]);
     expectThat(this.redrawsAfterTeardown === 0, 'the screen was redrawn after teardown');
     expectThat(this.escaped.length === 0, `an error escaped: ${String(this.escaped[0])}`);
   }
@@ -473,11 +539,92 @@ class Run {
         this.checkedDeliveries = 0;
         this.start();
         break;
+      case 'handOff': {
+        const handedBefore = this.urlLauncher.opened.length;
+        const covered = isPageCovered(this.host);
+        this.platform(() =>
+          expectThat(view.requestNavigation(step.url) === 'prevent', `${step.url} loaded`),
+        );
+        if (!covered) {
+          expectThat(
+            this.urlLauncher.opened.length === handedBefore + 1,
+            `${step.url} from an uncovered page was not handed on`,
+          );
+        }
+        break;
+      }
+      case 'pageShare':
+        // What the page's share and print scripts post, as the web view hands it on.
+        this.platform(() =>
+          step.what === 'share'
+            ? view.shareHandler?.({
+                id: `s${++this.shares}_p`,
+                part: 'start',
+                title: 'Ledger',
+                text: '',
+                url: `${TEST_ORIGIN}/khata`,
+                file: undefined,
+              })
+            : view.printHandler?.({ title: 'Statement', html: '<!DOCTYPE html><p>Ledger</p>' }),
+        );
+        break;
+      case 'download':
+        this.platform(() => this.downloads.send(view, step.size, step.shuffled));
+        break;
       case 'wait':
         break;
     }
     await turns(step.e === 'wait' ? step.turns : (step.gap ?? 2));
     this.check();
+  }
+}
+
+/**
+ * Files from the page, and the share port and snack bar watched: while the page is covered (or the
+ * screen gone) nothing reaches the share sheet and no snack names a file.
+ */
+class CoveredDownloadWatch {
+  readonly fileShare = new FakeFileShare();
+  readonly ui = new FakeUi();
+  readonly leaks: string[] = [];
+  private files = 0;
+
+  constructor(private readonly host: () => _WebHomeState) {
+    const share = this.fileShare.share.bind(this.fileShare);
+    this.fileShare.share = (uri, options) => {
+      if (this.covered()) this.leaks.push(`${options.title} reached the share sheet while covered`);
+      return share(uri, options);
+    };
+    const showSnack = this.ui.showSnack.bind(this.ui);
+    this.ui.showSnack = (message) => {
+      if (/\bSlip-\d+\.pdf\b/.test(message) && this.covered()) {
+        this.leaks.push(`"${message}" showed while covered`);
+      }
+      showSnack(message);
+    };
+  }
+
+  private covered(): boolean {
+    const host = this.host();
+    return !host.mounted || isPageCovered(host);
+  }
+
+  /** The page script's messages for one file, the pieces in or out of order. */
+  send(view: FakeWebView, size: number, shuffled: boolean): void {
+    const handler = view.downloadHandler;
+    if (!handler) return;
+    this.files += 1;
+    const id = `d${this.files}_p`;
+    const base64 = Buffer.alloc(size, this.files).toString('base64');
+    const pieces: DownloadMessage[] = [];
+    for (let at = 0; at < base64.length; at += DOWNLOAD_PIECE_CHARS) {
+      const data = base64.slice(at, at + DOWNLOAD_PIECE_CHARS);
+      pieces.push({ id, part: 'piece', index: pieces.length, data });
+    }
+    if (shuffled) pieces.reverse();
+    const name = `Slip-${this.files}.pdf`;
+    handler({ id, part: 'start', name, mimeType: 'application/pdf', size, pieces: pieces.length });
+    for (const piece of pieces) handler(piece);
   }
 }
 

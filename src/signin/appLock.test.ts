@@ -188,3 +188,57 @@ describe('locking on the way back from the background', () => {
     expect(host._wentBackground).toBe(false);
   });
 });
+
+describe('an unlock prompt that never answers', () => {
+  // Android can drop a prompt unseen, and the library then settles it never.
+  async function lockedWithUnansweredPrompt() {
+    const built = await hostWithLock({ _lockEnabled: true, _locked: true });
+    built.fakes.deviceAuth.holdPrompts = true;
+    const stuck = _authenticate(built.host);
+    await flush();
+    return { ...built, stuck };
+  }
+
+  it('offers "Unlock" again after a trip away, and the next prompt can unlock', async () => {
+    const { host, fakes } = await lockedWithUnansweredPrompt();
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    await flush();
+    expect(host).toMatchObject({ _locked: true, _authenticating: false });
+    expect(fakes.deviceAuth.prompts).toHaveLength(1);
+
+    const next = _authenticate(host);
+    await flush();
+    expect(fakes.deviceAuth.prompts).toHaveLength(2);
+    fakes.deviceAuth.releasePrompt(false); // the old one, ended by the new attempt
+    fakes.deviceAuth.releasePrompt(true);
+    await next;
+    expect(host).toMatchObject({ _locked: false, _authenticating: false });
+  });
+
+  it.each([
+    ['a late refusal leaves the newer attempt running', false, true],
+    ['a late confirmation still unlocks', true, false],
+  ])('%s', async (_name, lateAnswer, lockedAfter) => {
+    const { host, fakes } = await lockedWithUnansweredPrompt();
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    const newer = _authenticate(host);
+    await flush();
+    fakes.deviceAuth.releasePrompt(lateAnswer);
+    await flush();
+    expect(host).toMatchObject({ _locked: lockedAfter, _authenticating: true });
+    fakes.deviceAuth.releasePrompt(false);
+    await newer;
+  });
+
+  it('keeps a prompt that answers before the resume', async () => {
+    const { host, fakes, stuck } = await lockedWithUnansweredPrompt();
+    fakes.lifecycle.emit('paused');
+    fakes.deviceAuth.releasePrompt(true);
+    await stuck;
+    fakes.lifecycle.emit('resumed');
+    await flush();
+    expect(host).toMatchObject({ _locked: false, _authenticating: false });
+  });
+});

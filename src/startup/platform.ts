@@ -5,19 +5,22 @@ import { NOTIFICATION_CHANNEL } from './main';
 import {
   createExpoLocalNotifications,
   createExpoPushClient,
+  createLaunchResponse,
 } from '../platform/native/notifications';
 import { nativeHostPlatform } from '../platform/native/services';
 import { startEventLogcat } from '../platform/native/eventLogcat';
 
 export function platformForThisDevice(): DevicePlatform {
   if (__DEV__) startEventLogcat();
+  // The notification tap that started the process is read once, for both of its readers.
+  const launch = createLaunchResponse();
   // One push client for the process: start-up and the home screen share its listeners.
-  const pushClient = createExpoPushClient();
+  const pushClient = createExpoPushClient(launch);
   let host: HostPlatform | undefined;
   return {
     host: () => (host ??= nativeHostPlatform(pushClient)),
     pushClient,
-    createLocalNotifications: () => createExpoLocalNotifications(NOTIFICATION_CHANNEL),
+    createLocalNotifications: () => createExpoLocalNotifications(NOTIFICATION_CHANNEL, launch),
     Frame: ({ children }) => children,
   };
 }

@@ -1,10 +1,12 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { flush } from '../../../test-support/fakes';
 import { expoDeviceAuth } from './deviceAuth';
 
 jest.mock('expo-local-authentication', () => ({
   ...jest.requireActual('expo-local-authentication'),
   getEnrolledLevelAsync: jest.fn(),
   authenticateAsync: jest.fn(),
+  cancelAuthenticate: jest.fn(),
 }));
 
 const library = jest.mocked(LocalAuthentication);
@@ -15,7 +17,42 @@ const { SecurityLevel } = jest.requireActual<typeof LocalAuthentication>(
 beforeEach(() => {
   library.getEnrolledLevelAsync.mockReset();
   library.authenticateAsync.mockReset();
+  library.cancelAuthenticate.mockReset();
 });
+
+type Result = LocalAuthentication.LocalAuthenticationResult;
+
+/**
+ * The library's Android module as LocalAuthenticationModule.kt keeps it: one prompt at a time,
+ * settled only through its callbacks; a call while one is held answers app_cancel; cancelling
+ * answers the held one user_cancel and frees the module.
+ */
+function promptsAsOnAndroid() {
+  let held: ((result: Result) => void) | undefined;
+  library.authenticateAsync.mockImplementation(
+    () =>
+      new Promise<Result>((resolve) => {
+        if (held) {
+          resolve({ success: false, error: 'app_cancel' });
+          return;
+        }
+        held = resolve;
+      }),
+  );
+  library.cancelAuthenticate.mockImplementation(async () => {
+    const resolve = held;
+    held = undefined;
+    resolve?.({ success: false, error: 'user_cancel' });
+  });
+  return {
+    /** The user answers the prompt on the screen. */
+    answer(success: boolean) {
+      const resolve = held;
+      held = undefined;
+      resolve?.(success ? { success: true } : { success: false, error: 'user_cancel' });
+    },
+  };
+}
 
 describe('whether the phone can authenticate', () => {
   it.each([
@@ -65,7 +102,6 @@ describe('the prompt', () => {
         warning: 'KeyguardManager#isDeviceSecure() returned false',
       },
     ],
-    ['a second prompt refused', { success: false, error: 'app_cancel' }],
   ] as const)('answers false on %s', async (_name, result) => {
     library.authenticateAsync.mockResolvedValue(result);
     expect(await expoDeviceAuth.authenticate('Why')).toBe(false);
@@ -78,5 +114,23 @@ describe('the prompt', () => {
       }),
     );
     expect(await expoDeviceAuth.authenticate('Why')).toBe(false);
+  });
+
+  it('ends a prompt Android dropped unseen, so the next attempt shows its own', async () => {
+    const phone = promptsAsOnAndroid();
+    const dropped = expoDeviceAuth.authenticate('Halvren — unlock the app');
+    const next = expoDeviceAuth.authenticate('Halvren — unlock the app');
+    await flush();
+    expect(library.cancelAuthenticate).toHaveBeenCalledTimes(1);
+    expect(await dropped).toBe(false);
+    phone.answer(true);
+    expect(await next).toBe(true);
+  });
+
+  it('asks again only once when the library still refuses', async () => {
+    library.authenticateAsync.mockResolvedValue({ success: false, error: 'app_cancel' });
+    library.cancelAuthenticate.mockResolvedValue(undefined);
+    expect(await expoDeviceAuth.authenticate('Why')).toBe(false);
+    expect(library.authenticateAsync).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,17 +14,32 @@ export const expoDeviceAuth: DeviceAuthPort = {
 
   async authenticate(reason) {
     try {
-      const result = await LocalAuthentication.authenticateAsync({
-        promptMessage: reason,
-        disableDeviceFallback: false,
-        // Asks for a tap after a face match, so a glance at the phone is not a confirmation.
-        requireConfirmation: true,
-        // 'strong' together with the credential fallback is refused by older Android versions.
-        biometricsSecurityLevel: 'weak',
-      });
+      let result = await prompt(reason);
+      // The library answers app_cancel only while it still holds an earlier prompt, and it
+      // holds one for good when Android dropped that prompt unseen (it settles only through
+      // the prompt's callbacks). Nobody can answer that one any more: end it and ask again.
+      if (isRefusedForEarlierPrompt(result)) {
+        await LocalAuthentication.cancelAuthenticate();
+        result = await prompt(reason);
+      }
       return result.success === true;
     } catch {
       return false;
     }
   },
 };
+
+function prompt(reason: string): Promise<LocalAuthentication.LocalAuthenticationResult> {
+  return LocalAuthentication.authenticateAsync({
+    promptMessage: reason,
+    disableDeviceFallback: false,
+    // Asks for a tap after a face match, so a glance at the phone is not a confirmation.
+    requireConfirmation: true,
+    // 'strong' together with the credential fallback is refused by older Android versions.
+    biometricsSecurityLevel: 'weak',
+  });
+}
+
+function isRefusedForEarlierPrompt(result: LocalAuthentication.LocalAuthenticationResult): boolean {
+  return result.success === false && result.error === 'app_cancel';
+}

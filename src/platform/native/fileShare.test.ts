@@ -1,93 +1,61 @@
 import * as Sharing from 'expo-sharing';
 import { nativeFileShare } from './fileShare';
+import { safeDownloadName } from '../../host/downloadName';
+import { DOWNLOAD_PIECE_BYTES } from '../../host/downloadPageScript';
+import { _WebHomeState } from '../../host/WebHomeState';
+import type { DownloadMessage } from '../ports';
+import { flush } from '../../../test-support/fakes';
+import { buildFakes, servicesOver, TEST_ORIGIN } from '../../../test-support/testHost';
+import { javaFilePath } from '../../../test-support/javaFileUri';
+import { PHONE_CACHE_URI, type PhoneFileSystem } from '../../../test-support/phoneFileSystem';
 
-// expo-file-system over an in-memory disk. Paths are joined as the library joins them (as paths,
-// so ".." climbs), creating what exists fails, and writes keep a copy of the bytes.
-jest.mock('expo-file-system', () => {
-  const { posix } = jest.requireActual<typeof import('node:path')>('node:path');
-  const disk = new Map<string, 'dir' | Uint8Array>();
-  const uriOf = (parts: unknown[]) => {
-    const [first, ...rest] = parts.map((p) =>
-      typeof p === 'string' ? p : (p as { uri: string }).uri,
-    );
-    const url = new URL(first);
-    url.pathname = posix.join(decodeURIComponent(url.pathname), ...rest);
-    return url.toString().replace(/\/+$/, '');
-  };
-  class Directory {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    get exists() {
-      return disk.get(this.uri) === 'dir';
-    }
-    create(options: { intermediates?: boolean; idempotent?: boolean } = {}) {
-      if (disk.has(this.uri)) {
-        if (options.idempotent && this.exists) return;
-        throw new Error(`${this.uri} exists already`);
-      }
-      const parent = this.uri.slice(0, this.uri.lastIndexOf('/'));
-      if (!disk.has(parent) && !options.intermediates) throw new Error('no parent folder');
-      disk.set(this.uri, 'dir');
-    }
-    delete() {
-      if (!this.exists) throw new Error('no such folder');
-      for (const key of [...disk.keys()]) {
-        if (key === this.uri || key.startsWith(`${this.uri}/`)) disk.delete(key);
-      }
-    }
-  }
-  class File {
-    readonly uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = uriOf(parts);
-    }
-    create() {
-      if (disk.has(this.uri)) throw new Error(`${this.uri} exists already`);
-      const parent = this.uri.slice(0, this.uri.lastIndexOf('/'));
-      if (disk.get(parent) !== 'dir') throw new Error('no parent folder');
-      disk.set(this.uri, new Uint8Array(0));
-    }
-    write(bytes: Uint8Array) {
-      disk.set(this.uri, bytes.slice());
-    }
-  }
-  const cache = 'file:///data/user/0/com.halvren.traders/cache/';
-  disk.set(cache.replace(/\/$/, ''), 'dir');
-  return {
-    Directory,
-    File,
-    Paths: {
-      get cache() {
-        return new Directory(cache);
-      },
-    },
-    __disk: disk,
-  };
-});
+// expo-file-system as on Android: addresses as the library makes them, a directory's ending in "/".
+jest.mock('expo-file-system', () =>
+  jest
+    .requireActual<typeof import('../../../test-support/phoneFileSystem')>(
+      '../../../test-support/phoneFileSystem',
+    )
+    .phoneFileSystem(),
+);
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => null) }));
 
-const disk = (jest.requireMock('expo-file-system') as { __disk: Map<string, unknown> }).__disk;
+const { __disk: disk, __faults: faults } = jest.requireMock<PhoneFileSystem>('expo-file-system');
 const shareAsync = Sharing.shareAsync as jest.Mock;
-const DOWNLOADS = 'file:///data/user/0/com.halvren.traders/cache/downloads';
+const DOWNLOADS_URI = `${PHONE_CACHE_URI}downloads/`;
+const DOWNLOADS = '/data/user/0/com.halvren.traders/cache/downloads';
 const BYTES = Uint8Array.from([0x00, 0xff, 0xc3, 0x28]);
+
+function downloadsOnDisk(): string[] {
+  return [...disk.keys()].filter((key) => key.startsWith(DOWNLOADS));
+}
+
+/** A whole file written as the app writes one: made empty, then its bytes in two pieces. */
+async function saveToCache(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  const uri = await nativeFileShare.createInCache(folder, name);
+  for (const piece of [bytes.subarray(0, 3), bytes.subarray(3)]) {
+    if (piece.length > 0) {
+      await nativeFileShare.appendBase64(uri, Buffer.from(piece).toString('base64'));
+    }
+  }
+  return uri;
+}
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  faults.writesBeforeFailure = Infinity;
   await nativeFileShare.clearCache();
 });
 
 describe('nativeFileShare', () => {
   it('writes the bytes into a new folder under the cache downloads folder', async () => {
-    const uri = await nativeFileShare.saveToCache('m1-1', 'Statement 1.pdf', BYTES);
-    expect(uri).toBe(`${DOWNLOADS}/m1-1/Statement%201.pdf`);
-    expect(disk.get(uri)).toEqual(BYTES);
+    const uri = await saveToCache('m1-1', 'Statement 1.pdf', BYTES);
+    expect(uri).toBe(`${DOWNLOADS_URI}m1-1/Statement%201.pdf`);
+    expect(disk.get(`${DOWNLOADS}/m1-1/Statement 1.pdf`)).toEqual(BYTES);
   });
 
   it('never writes into a folder that is there already', async () => {
-    await nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES);
-    await expect(nativeFileShare.saveToCache('m1-1', 'b.pdf', BYTES)).rejects.toThrow();
+    await saveToCache('m1-1', 'a.pdf', BYTES);
+    await expect(saveToCache('m1-1', 'b.pdf', BYTES)).rejects.toThrow();
     expect(disk.has(`${DOWNLOADS}/m1-1/b.pdf`)).toBe(false);
   });
 
@@ -100,14 +68,76 @@ describe('nativeFileShare', () => {
     ['m1', '.'],
   ])('refuses the folder %j with the name %j, writing nothing', async (folder, name) => {
     const before = [...disk.keys()];
-    await expect(nativeFileShare.saveToCache(folder, name, BYTES)).rejects.toThrow();
+    await expect(saveToCache(folder, name, BYTES)).rejects.toThrow();
     expect([...disk.keys()].filter((key) => !key.startsWith(DOWNLOADS))).toEqual(
       before.filter((key) => !key.startsWith(DOWNLOADS)),
     );
+    expect(downloadsOnDisk().filter((key) => key !== DOWNLOADS)).toEqual([]);
+  });
+
+  it('appends each piece decoded, and gives the size on disk after it', async () => {
+    const uri = await nativeFileShare.createInCache('m1-1', 'a.pdf');
+    expect(disk.get(`${DOWNLOADS}/m1-1/a.pdf`)).toEqual(new Uint8Array(0));
+    await expect(nativeFileShare.appendBase64(uri, 'AP/D')).resolves.toBe(3);
+    await expect(nativeFileShare.appendBase64(uri, 'KA==')).resolves.toBe(4);
+    expect(disk.get(`${DOWNLOADS}/m1-1/a.pdf`)).toEqual(BYTES);
+  });
+
+  it.each([
+    ['text that is not base64', 'm1-1', 'A@A=', /base-64/],
+    ['a file removed meanwhile, which it does not make again', 'gone', 'AAAA', /no such download/],
+  ])('refuses to append %s', async (_, folder, piece, error) => {
+    const uri = await nativeFileShare.createInCache('m1-1', 'a.pdf');
+    const target = uri.replace('/m1-1/', `/${folder}/`);
+    await expect(nativeFileShare.appendBase64(target, piece)).rejects.toThrow(error);
+    expect(disk.has(`${DOWNLOADS}/gone/a.pdf`)).toBe(false);
+  });
+
+  it.each([
+    ['outside the downloads', `${PHONE_CACHE_URI}a.pdf`],
+    ['two folders down', `${DOWNLOADS_URI}m1-1/x/a.pdf`],
+    ['a way up', `${DOWNLOADS_URI}m1-1/../../a.pdf`],
+  ])('appends to no file %s', async (_, uri) => {
+    await nativeFileShare.createInCache('m1-1', 'a.pdf');
+    await expect(nativeFileShare.appendBase64(uri, 'AAAA')).rejects.toThrow();
+  });
+
+  it('a failed write of a piece tells the caller, who removes the download', async () => {
+    faults.writesBeforeFailure = 1;
+    await expect(saveToCache('m1-1', 'a.pdf', BYTES)).rejects.toThrow(/space/);
+    await nativeFileShare.removeFromCache('m1-1');
+    expect(downloadsOnDisk()).toEqual([DOWNLOADS]);
+  });
+
+  it('saves a name with any printable character the app lets through, at that very name', async () => {
+    const printable = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i));
+    const unsaved: string[] = [];
+    for (const [index, char] of printable.entries()) {
+      const name = safeDownloadName(`a${char}b${char}.pdf`, 'application/pdf');
+      try {
+        const uri = await saveToCache(`f${index}`, name, BYTES);
+        // The share sheet reads the same address back as a path (Uri.parse(url).path).
+        expect(javaFilePath(uri)).toBe(`${DOWNLOADS}/f${index}/${name}`);
+        expect(disk.get(`${DOWNLOADS}/f${index}/${name}`)).toEqual(BYTES);
+      } catch (error) {
+        unsaved.push(`${JSON.stringify(char)} as ${JSON.stringify(name)}: ${String(error)}`);
+      }
+    }
+    expect(unsaved).toEqual([]);
+  });
+
+  it('removes one download and leaves the others; one that is gone is no error', async () => {
+    await saveToCache('m1-1', 'a.pdf', BYTES);
+    await saveToCache('m1-2', 'b.pdf', BYTES);
+    await nativeFileShare.removeFromCache('m1-1');
+    await expect(nativeFileShare.removeFromCache('m1-1')).resolves.toBeUndefined();
+    expect(downloadsOnDisk()).toEqual([DOWNLOADS, `${DOWNLOADS}/m1-2`, `${DOWNLOADS}/m1-2/b.pdf`]);
+    await expect(nativeFileShare.removeFromCache('..')).rejects.toThrow();
+    expect(disk.has('/data/user/0/com.halvren.traders/cache')).toBe(true);
   });
 
   it('opens the share sheet for the file with its type and title', async () => {
-    const uri = await nativeFileShare.saveToCache('m1-1', 'a.csv', BYTES);
+    const uri = await saveToCache('m1-1', 'a.csv', BYTES);
     await expect(
       nativeFileShare.share(uri, { mimeType: 'text/csv', title: 'a.csv' }),
     ).resolves.toBe('shared');
@@ -122,11 +152,81 @@ describe('nativeFileShare', () => {
   });
 
   it('clears every earlier download, and a cache without any', async () => {
-    await nativeFileShare.saveToCache('m1-1', 'a.pdf', BYTES);
-    await nativeFileShare.saveToCache('m1-2', 'a.pdf', BYTES);
+    await saveToCache('m1-1', 'a.pdf', BYTES);
+    await saveToCache('m1-2', 'a.pdf', BYTES);
     await nativeFileShare.clearCache();
-    expect([...disk.keys()].filter((key) => key.startsWith(DOWNLOADS))).toEqual([]);
+    expect(downloadsOnDisk()).toEqual([]);
     await expect(nativeFileShare.clearCache()).resolves.toBeUndefined();
-    expect(disk.has('file:///data/user/0/com.halvren.traders/cache')).toBe(true);
+    expect(disk.has('/data/user/0/com.halvren.traders/cache')).toBe(true);
+  });
+});
+
+describe('a download written through the adapter', () => {
+  /** A started host whose downloads go to this adapter, and the page's messages for a file. */
+  async function hostOverTheAdapter() {
+    const fakes = buildFakes();
+    fakes.webView.siteOrigin = TEST_ORIGIN;
+    const host = new _WebHomeState(
+      { ...servicesOver(fakes), fileShare: nativeFileShare, ui: fakes.ui },
+      { siteOrigin: TEST_ORIGIN },
+    );
+    host.create();
+    fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flush();
+    return { host, fakes };
+  }
+
+  async function sendFile(
+    handler: ((message: DownloadMessage) => void) | undefined,
+    bytes: Uint8Array,
+  ) {
+    const base64 = Buffer.from(bytes).toString('base64');
+    const chars = (DOWNLOAD_PIECE_BYTES / 3) * 4;
+    const pieces = Math.ceil(base64.length / chars);
+    const messages: DownloadMessage[] = [
+      {
+        id: 'd1_n',
+        part: 'start',
+        name: 'Ledger.csv',
+        mimeType: 'text/csv',
+        size: bytes.length,
+        pieces,
+      },
+    ];
+    for (let index = 0; index < pieces; index++) {
+      messages.push({
+        id: 'd1_n',
+        part: 'piece',
+        index,
+        data: base64.slice(index * chars, (index + 1) * chars),
+      });
+    }
+    for (const message of messages) {
+      handler?.(message);
+      await flush();
+    }
+  }
+
+  const bytes = Uint8Array.from(
+    { length: 2 * DOWNLOAD_PIECE_BYTES + 9 },
+    (_, i) => (i * 7 + 3) % 256,
+  );
+
+  it('lands on disk byte for byte and is offered', async () => {
+    const { fakes } = await hostOverTheAdapter();
+    await sendFile(fakes.webView.downloadHandler, bytes);
+    const [file] = downloadsOnDisk().filter((key) => key.endsWith('/Ledger.csv'));
+    expect(Buffer.from(disk.get(file) as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
+    expect(fakes.ui.snacks).toEqual(['Ledger.csv ready to share']);
+  });
+
+  it('leaves nothing on disk when the disk fills up half way, and says so', async () => {
+    const { fakes } = await hostOverTheAdapter();
+    faults.writesBeforeFailure = 1;
+    await sendFile(fakes.webView.downloadHandler, bytes);
+    expect(downloadsOnDisk()).toEqual([DOWNLOADS]);
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(fakes.ui.snacks).toEqual(['Ledger.csv could not be saved.']);
   });
 });

@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { nativeImagePicker } from './imagePicker';
+import { createNativeImagePicker, nativeImagePicker } from './imagePicker';
+import type { Foreground } from './foreground';
+import { flush } from '../../../test-support/fakes';
 import type { PickImageOptions } from '../ports';
 
 jest.mock('expo-image-picker', () => ({
@@ -8,6 +10,7 @@ jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 jest.mock('expo-image-manipulator', () => ({
@@ -90,6 +93,7 @@ function permission(granted: boolean) {
 beforeEach(() => {
   jest.clearAllMocks();
   picker.requestCameraPermissionsAsync.mockResolvedValue(permission(true));
+  picker.getPendingResultAsync.mockResolvedValue(null);
 });
 
 describe('nativeImagePicker', () => {
@@ -152,5 +156,79 @@ describe('nativeImagePicker', () => {
     await expect(nativeImagePicker.pick('gallery', OPTIONS)).rejects.toThrow('disk full');
     expect(image.release).toHaveBeenCalled();
     expect(context.release).toHaveBeenCalled();
+  });
+});
+
+describe('a pick whose screen Android recreated', () => {
+  /** The app coming back to the front, as AppState reports it. */
+  function foregroundWithReturns() {
+    const listeners = new Set<() => void>();
+    const foreground: Foreground = {
+      isInFront: () => true,
+      returns: () => 0,
+      onReturn: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    return { foreground, comeBack: () => [...listeners].forEach((listener) => listener()) };
+  }
+
+  /**
+   * The library as it behaves then: its promise never settles, and the photo taken meanwhile
+   * waits as its pending result (ImagePickerModule.kt handleResultUponActivityDestruction).
+   */
+  function cameraLostWithPhoto() {
+    picker.launchCameraAsync.mockReturnValue(new Promise(() => undefined));
+    picker.getPendingResultAsync.mockResolvedValue(null);
+    return {
+      photoKept: () => picker.getPendingResultAsync.mockResolvedValueOnce(picked(800, 600)),
+    };
+  }
+
+  it('answers with the photo the library kept, asked for at the return', async () => {
+    const { foreground, comeBack } = foregroundWithReturns();
+    const images = createNativeImagePicker(foreground);
+    const camera = cameraLostWithPhoto();
+    manipulatorFor(800, 600);
+    const pick = images.pick('camera', OPTIONS);
+    await flush();
+    comeBack(); // a return with nothing kept yet: the pick stays open
+    await flush();
+    camera.photoKept();
+    comeBack();
+    await expect(pick).resolves.toEqual({
+      path: '/data/user/0/app/cache/ImageManipulator/a b.jpg',
+      width: 800,
+      height: 600,
+    });
+  });
+
+  it('gives nothing for an earlier pick that never answered once a new one starts', async () => {
+    const images = createNativeImagePicker(foregroundWithReturns().foreground);
+    cameraLostWithPhoto();
+    const lost = images.pick('camera', OPTIONS);
+    await flush();
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(800, 600));
+    manipulatorFor(800, 600);
+    const next = images.pick('gallery', OPTIONS);
+    await expect(lost).resolves.toBeUndefined();
+    await expect(next).resolves.toMatchObject({ width: 800 });
+  });
+
+  it('never gives a photo left from an earlier run of the app to a pick of this one', async () => {
+    const { foreground, comeBack } = foregroundWithReturns();
+    const images = createNativeImagePicker(foreground);
+    // Kept by the library for a page of the run before, gone with it.
+    picker.getPendingResultAsync.mockResolvedValueOnce(picked(4000, 3000));
+    let answer!: (result: ImagePicker.ImagePickerResult) => void;
+    picker.launchImageLibraryAsync.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    manipulatorFor(800, 600);
+    const pick = images.pick('gallery', OPTIONS);
+    await flush();
+    comeBack();
+    await flush();
+    answer(picked(800, 600));
+    await expect(pick).resolves.toMatchObject({ width: 800, height: 600 });
   });
 });

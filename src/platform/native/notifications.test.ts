@@ -1,8 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import type { NotificationChannel, PushMessage } from '../ports';
 import {
   createExpoLocalNotifications,
   createExpoPushClient,
+  createLaunchResponse,
   installPresentationHandler,
   ownIdentifier,
 } from './notifications';
@@ -23,6 +25,12 @@ import { _navigateHook } from '../../host/navigateHook';
 jest.mock('expo-notifications', () =>
   jest.requireActual('../../../test-support/fakeExpoNotifications').fakeExpoNotificationsModule(),
 );
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-notifications/build/PushTokenManager', () =>
+  jest.requireActual('../../../test-support/fakeExpoNotifications').fakePushTokenManagerModule(),
+);
 
 let library: FakeExpoNotificationsLibrary;
 
@@ -31,8 +39,10 @@ beforeEach(() => {
   jest.replaceProperty(Platform, 'OS', 'android');
 });
 
-afterEach(() => {
+afterEach(async () => {
   jest.restoreAllMocks();
+  // The install's memory of what it opened at a start.
+  await AsyncStorage.clear();
   resetLocalNotificationsForTests();
   _navigateHook.current = undefined;
 });
@@ -46,8 +56,9 @@ function pushedWhileAway(messageId: string, data: Record<string, string>) {
 
 /** The app's start-up: both adapters, the tap callback and the channel. */
 async function startNotifications(onTap = jest.fn()) {
-  const local = createExpoLocalNotifications(NOTIFICATION_CHANNEL);
-  const push = createExpoPushClient();
+  const launch = createLaunchResponse();
+  const local = createExpoLocalNotifications(NOTIFICATION_CHANNEL, launch);
+  const push = createExpoPushClient(launch);
   await push.initialize();
   await local.initialize({ defaultIcon: 'ic_stat_notify', onTap });
   await local.android()?.createChannel(NOTIFICATION_CHANNEL);
@@ -328,6 +339,64 @@ describe('the launch message (road 3)', () => {
   });
 });
 
+describe('a start from the tray', () => {
+  /** A notification the app posted while open, left in the tray when the app was closed. */
+  async function ownNotificationLeftInTray(id: number, payload: string) {
+    const { local } = await startNotifications();
+    await local.show(id, 'Payment', 'Rs 500', payload);
+    await flush();
+    return ownIdentifier(id);
+  }
+
+  it('by the app’s own notification gives its payload once, to the notifications only', async () => {
+    const identifier = await ownNotificationLeftInTray(12, '/customers/42');
+    library.launchFromShown(identifier);
+
+    const onTap = jest.fn();
+    const { local, push } = await startNotifications(onTap);
+    push.onMessageOpenedApp(jest.fn());
+    expect(await push.getInitialMessage()).toBeUndefined();
+    expect(await local.launchTap()).toEqual({ payload: '/customers/42' });
+    expect(await local.launchTap()).toBeUndefined();
+    // The library hands no listener the launch response; the tap callback is for later taps.
+    expect(onTap).not.toHaveBeenCalled();
+    expect(library.lastResponse).toBeNull();
+  });
+
+  it('by a pushed message gives nothing to the app’s own notifications', async () => {
+    pushedWhileAway('0:77', { navScreen: 'udhaar' });
+    library.launchFromFcmTray('0:77');
+    const { local, push } = await startNotifications();
+    expect(await local.launchTap()).toBeUndefined();
+    expect((await push.getInitialMessage())?.data.navScreen).toBe('udhaar');
+  });
+
+  it('is not opened again when Recents replays it after Android ended the process', async () => {
+    pushedWhileAway('0:88', { navScreen: 'stock' });
+    const launch = library.launchFromFcmTray('0:88');
+    const first = await startNotifications();
+    expect((await first.push.getInitialMessage())?.data.navScreen).toBe('stock');
+
+    library.replayLaunch(launch);
+    const again = await startNotifications();
+    expect(await again.push.getInitialMessage()).toBeUndefined();
+
+    // A new tap on another message is a new start.
+    pushedWhileAway('0:89', { navScreen: 'sales' });
+    library.launchFromFcmTray('0:89');
+    const next = await startNotifications();
+    expect((await next.push.getInitialMessage())?.data.navScreen).toBe('sales');
+  });
+
+  it('by the app’s own notification with a reused id is a new start each time', async () => {
+    // Messages without a message id share one notification id; each posting is its own start.
+    library.launchFromShown(await ownNotificationLeftInTray(1, '/sales'));
+    expect(await (await startNotifications()).local.launchTap()).toEqual({ payload: '/sales' });
+    library.launchFromShown(await ownNotificationLeftInTray(1, '/stock'));
+    expect(await (await startNotifications()).local.launchTap()).toEqual({ payload: '/stock' });
+  });
+});
+
 describe('the push token', () => {
   it('comes from the device token, never from the Expo push service', async () => {
     const push = createExpoPushClient();
@@ -335,9 +404,15 @@ describe('the push token', () => {
     expect(library.api.getExpoPushTokenAsync).not.toHaveBeenCalled();
   });
 
-  it('rejects when the token request fails', async () => {
+  it('rejects when the token request fails, and asks afresh the next time', async () => {
+    const push = createExpoPushClient();
     library.failToken = true;
-    await expect(createExpoPushClient().getToken()).rejects.toThrow();
+    await expect(push.getToken()).rejects.toThrow();
+    // The library's own call would answer with the failed request from now on.
+    await expect(library.api.getDevicePushTokenAsync()).rejects.toThrow();
+    library.failToken = false;
+    await expect(library.api.getDevicePushTokenAsync()).rejects.toThrow();
+    expect(await push.getToken()).toBe('fcm-token-1');
   });
 
   it('counts only a changed token as a refresh', async () => {

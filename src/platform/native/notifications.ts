@@ -14,7 +14,6 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   clearLastNotificationResponse,
-  getDevicePushTokenAsync,
   getLastNotificationResponse,
   getNotificationChannelAsync,
   requestPermissionsAsync,
@@ -28,8 +27,13 @@ import {
   type NotificationRequest,
   type NotificationResponse,
 } from 'expo-notifications';
+// The library's own native token module. Its getDevicePushTokenAsync shares one native request
+// among callers and keeps that request for good once it has failed, so a start without network
+// would have no token for the whole run; asking the module itself makes each request a new one.
+import PushTokenManager from 'expo-notifications/build/PushTokenManager';
 import { Platform } from 'react-native';
 import { BRAND_GREEN } from '../../startup/brandColours';
+import { isFirstOpening } from './launchMemory';
 import type {
   AndroidNotificationsPort,
   LocalNotificationsPort,
@@ -97,6 +101,43 @@ function pushMessageOf(request: NotificationRequest): PushMessage {
 function responseKey(response: NotificationResponse): string {
   const { identifier } = response.notification.request;
   return `${identifier}|${response.notification.date}|${response.actionIdentifier}`;
+}
+
+/**
+ * The notification response that started the app. On a cold start the library stores it before
+ * any JavaScript listener exists and never hands it to one (NotificationsEmitter.kt keeps it as
+ * the last response), so it is read here once, for the push client and the app's own
+ * notifications alike, and cleared in the library so a later tap is not taken for it.
+ */
+export interface LaunchResponse {
+  read(): NotificationResponse | undefined;
+}
+
+export function createLaunchResponse(): LaunchResponse {
+  let read = false;
+  let response: NotificationResponse | undefined;
+  return {
+    read() {
+      if (read) return response;
+      read = true;
+      try {
+        response = getLastNotificationResponse() ?? undefined;
+        if (response) clearLastNotificationResponse();
+      } catch {
+        // No launch response to be had: the app opens its start page.
+      }
+      return response;
+    },
+  };
+}
+
+/**
+ * True unless this install was already started with this very response: after Android ended the
+ * process, Recents starts the task again with the intent of a tray tap, and the library reports
+ * the same response once more.
+ */
+async function isNewLaunch(response: NotificationResponse): Promise<boolean> {
+  return isFirstOpening(`notification ${responseKey(response)}`);
 }
 
 /** Listener errors must not reach the library's emitter, where they would end the app. */
@@ -168,8 +209,16 @@ async function createChannelIfMissing(channel: NotificationChannel): Promise<voi
   await setNotificationChannelAsync(channel.id, channelInput(channel));
 }
 
+function payloadOf(request: NotificationRequest): NotificationTapResponse {
+  const payload = request.content.data?.[PAYLOAD_KEY];
+  return { payload: typeof payload === 'string' ? payload : null };
+}
+
 /** The app's own notifications, all posted on `channel`. */
-export function createExpoLocalNotifications(channel: NotificationChannel): LocalNotificationsPort {
+export function createExpoLocalNotifications(
+  channel: NotificationChannel,
+  launch: LaunchResponse = createLaunchResponse(),
+): LocalNotificationsPort {
   let tapSubscription: EventSubscription | undefined;
   const android: AndroidNotificationsPort = { createChannel: createChannelIfMissing };
 
@@ -183,13 +232,17 @@ export function createExpoLocalNotifications(channel: NotificationChannel): Loca
         const { request } = response.notification;
         // Taps on tray notifications of remote messages are the push client's.
         if (!isOwn(request)) return;
-        const payload = request.content.data?.[PAYLOAD_KEY];
-        const tap: NotificationTapResponse = {
-          payload: typeof payload === 'string' ? payload : null,
-        };
+        const tap = payloadOf(request);
         deliver(() => onTap(tap));
       });
       return true;
+    },
+
+    async launchTap() {
+      const response = launch.read();
+      if (!response || !isOwn(response.notification.request)) return undefined;
+      if (!(await isNewLaunch(response))) return undefined;
+      return payloadOf(response.notification.request);
     },
 
     android: () => (Platform.OS === 'android' ? android : undefined),
@@ -217,31 +270,23 @@ export function createExpoLocalNotifications(channel: NotificationChannel): Loca
 }
 
 /** The push-messaging client over the same library. */
-export function createExpoPushClient(): PushClientPort {
+export function createExpoPushClient(
+  launch: LaunchResponse = createLaunchResponse(),
+): PushClientPort {
   // The library also reports a token after every token request; only a change is a refresh.
   let currentToken: string | undefined;
   const tokenListeners = new Set<(token: string) => void>();
   let tokenSubscription: EventSubscription | undefined;
 
-  // The response that launched the app, read once and then told apart from later taps.
-  let launchRead = false;
+  // A pushed message whose tray entry launched the app, told apart from later taps.
   let launchKey: string | undefined;
-  let launchMessage: PushMessage | undefined;
+  let launchResponse: NotificationResponse | undefined;
 
   function readLaunchOnce(): void {
-    if (launchRead) return;
-    launchRead = true;
-    try {
-      const response = getLastNotificationResponse();
-      if (!response) return;
-      if (isRemote(response.notification.request)) {
-        launchKey = responseKey(response);
-        launchMessage = pushMessageOf(response.notification.request);
-      }
-      clearLastNotificationResponse();
-    } catch {
-      // No launch response to be had: the app opens its start page.
-    }
+    const response = launch.read();
+    if (!response || launchKey !== undefined || !isRemote(response.notification.request)) return;
+    launchKey = responseKey(response);
+    launchResponse = response;
   }
 
   function onToken(token: unknown): void {
@@ -265,7 +310,9 @@ export function createExpoPushClient(): PushClientPort {
     },
 
     async getToken() {
-      const { data } = await getDevicePushTokenAsync();
+      const request = PushTokenManager.getDevicePushTokenAsync;
+      if (!request) throw new Error('This phone has no push token service.');
+      const data: unknown = await request();
       if (typeof data !== 'string' || data === '') return undefined;
       currentToken = data;
       return data;
@@ -306,9 +353,10 @@ export function createExpoPushClient(): PushClientPort {
 
     async getInitialMessage() {
       readLaunchOnce();
-      const message = launchMessage;
-      launchMessage = undefined;
-      return message;
+      const response = launchResponse;
+      launchResponse = undefined;
+      if (!response || !(await isNewLaunch(response))) return undefined;
+      return pushMessageOf(response.notification.request);
     },
 
     // Messages that arrive in the background are left to the system tray. The library could run

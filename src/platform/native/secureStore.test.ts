@@ -28,25 +28,16 @@ describe('read', () => {
     expect(library.getItemAsync).toHaveBeenNthCalledWith(1, 'saved_jwt');
   });
 
-  it('counts an entry that cannot be decrypted as absent and removes it', async () => {
-    library.getItemAsync.mockRejectedValueOnce(codedError('ERR_DECRYPT'));
-    expect(await expoSecureStore.read('bio_pass')).toBeUndefined();
-    expect(library.deleteItemAsync).toHaveBeenCalledWith('bio_pass');
-  });
-
-  it('still answers absent when removing the broken entry fails too', async () => {
-    library.getItemAsync.mockRejectedValueOnce(codedError('ERR_DECRYPT'));
-    library.deleteItemAsync.mockRejectedValueOnce(codedError('ERR_DELETE'));
-    expect(await expoSecureStore.read('bio_email')).toBeUndefined();
-  });
-
-  it('passes other failures on and deletes nothing', async () => {
-    library.getItemAsync.mockRejectedValueOnce(codedError('ERR_KEY_STORE'));
-    await expect(expoSecureStore.read('bio_email')).rejects.toMatchObject({
-      code: 'ERR_KEY_STORE',
-    });
-    expect(library.deleteItemAsync).not.toHaveBeenCalled();
-  });
+  // The library rejects with ERR_DECRYPT for every Keystore or cipher fault it does not settle
+  // itself (SecureStoreModule.kt); a fault that passes must not have cost the stored sign-in.
+  it.each(['ERR_DECRYPT', 'ERR_KEY_STORE'])(
+    'passes a read failing with %s on and removes nothing',
+    async (code) => {
+      library.getItemAsync.mockRejectedValueOnce(codedError(code));
+      await expect(expoSecureStore.read('bio_pass')).rejects.toMatchObject({ code });
+      expect(library.deleteItemAsync).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('write and delete', () => {

@@ -12,33 +12,16 @@ function checkKey(key: string): void {
     throw new Error('Encrypted store keys are letters, digits, ".", "-" and "_".');
 }
 
-// The library rejects with this code when an entry is there but cannot be decrypted, for example
-// after the app's data was restored onto another phone.
-function cannotDecrypt(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'ERR_DECRYPT'
-  );
-}
-
 export const expoSecureStore: SecureStorePort = {
   async read(key) {
     checkKey(key);
-    try {
-      const value = await SecureStore.getItemAsync(key);
-      return value ?? undefined;
-    } catch (error) {
-      if (!cannotDecrypt(error)) throw error;
-      // What cannot be decrypted can never be read: it is as good as absent, and removing it
-      // keeps it from failing every later read.
-      try {
-        await SecureStore.deleteItemAsync(key);
-      } catch {
-        // It fails again next time and is removed then.
-      }
-      return undefined;
-    }
+    // A failed read is passed on and nothing is removed. The library already gives null, and
+    // removes the entry itself, where the value can never come back (the Keystore key is gone
+    // after a reinstall or a restore onto another phone); what it rejects with ERR_DECRYPT is any
+    // other Keystore or cipher fault, which can pass: removing the entry then would sign the
+    // user out for good.
+    const value = await SecureStore.getItemAsync(key);
+    return value ?? undefined;
   },
 
   async write(key, value) {

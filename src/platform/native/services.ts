@@ -14,6 +14,8 @@ import { expoSecureStore } from './secureStore';
 import { siteOriginFromBuild } from './siteOrigin';
 import { nativeAppExit, systemClock } from './system';
 import { nativeUrlLauncher } from './urlLauncher';
+import { nativeTextShare } from './textShare';
+import { nativePrinter } from './printer';
 import { createNativeWebView, NativeWebViewSurface } from './webView';
 
 export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
@@ -29,6 +31,8 @@ export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
       imagePicker: nativeImagePicker,
       documentPicker: nativeDocumentPicker,
       fileShare: nativeFileShare,
+      textShare: nativeTextShare,
+      printer: nativePrinter,
       lifecycle: appStateLifecycle,
       incomingLinks: expoIncomingLinks,
       appExit: nativeAppExit,

@@ -1,19 +1,92 @@
 import { Linking } from 'react-native';
+import { parseIntentAddress } from './intentAddress';
 import { nativeUrlLauncher } from './urlLauncher';
 
-describe('nativeUrlLauncher', () => {
-  afterEach(() => jest.restoreAllMocks());
+/**
+ * Linking.openURL as React Native's IntentModule answers on Android: a plain view request for the
+ * address with its scheme in lower case, which rejects when no installed app takes that scheme.
+ * An `intent:` address is not read, so nothing takes it.
+ */
+function phoneWithAppsFor(...schemes: string[]) {
+  const started: string[] = [];
+  const open = jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1].toLowerCase();
+    if (!scheme || !schemes.includes(scheme)) {
+      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+    }
+    started.push(scheme + url.slice(scheme.length));
+    return true;
+  });
+  return { started, open };
+}
 
+afterEach(() => jest.restoreAllMocks());
+
+describe('nativeUrlLauncher', () => {
   it('hands the address to the system as it is, without asking first', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { started } = phoneWithAppsFor('tel');
     const canOpen = jest.spyOn(Linking, 'canOpenURL');
     await expect(nativeUrlLauncher.openExternal('tel:+911234567890')).resolves.toBeUndefined();
-    expect(open).toHaveBeenCalledWith('tel:+911234567890');
+    expect(started).toEqual(['tel:+911234567890']);
     expect(canOpen).not.toHaveBeenCalled();
   });
 
   it('rejects when no app takes the address', async () => {
-    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Could not open URL'));
+    phoneWithAppsFor('tel');
     await expect(nativeUrlLauncher.openExternal('whatsapp://send?phone=1')).rejects.toThrow();
+  });
+
+  describe('intent: links, as Chrome opens them', () => {
+    const fallback = 'https://play.google.com/store/apps/details?id=com.example.scan';
+    const withFallback = `intent://scan/?code=7#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    const withoutFallback =
+      'intent://scan/?code=7#Intent;scheme=zxing;package=com.example.scan;end';
+    // [link, apps on the phone, what starts (undefined: the launcher rejects)]
+    const cases: [string, string, string[], string | undefined][] = [
+      ['the named app is there', withFallback, ['zxing', 'https'], 'zxing://scan/?code=7'],
+      ['the app is missing: the fallback', withFallback, ['https'], fallback],
+      ['the app is missing, no fallback: nothing', withoutFallback, ['https'], undefined],
+      [
+        'no scheme named: the fallback',
+        `intent://x#Intent;package=p;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+        ['https'],
+        fallback,
+      ],
+      [
+        'a fallback that is no web address is not used',
+        'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(1);end',
+        ['javascript', 'https'],
+        undefined,
+      ],
+      [
+        'the scheme in capitals',
+        'INTENT://pay?pa=a#Intent;scheme=UPI;end',
+        ['upi'],
+        'upi://pay?pa=a',
+      ],
+      ['no Intent part: nothing', 'intent://scan/', ['https', 'intent'], undefined],
+    ];
+
+    it.each(cases)('%s', async (_name, url, apps, expected) => {
+      const { started } = phoneWithAppsFor(...apps);
+      const opening = nativeUrlLauncher.openExternal(url);
+      if (expected === undefined) await expect(opening).rejects.toThrow();
+      else await expect(opening).resolves.toBeUndefined();
+      expect(started).toEqual(expected === undefined ? [] : [expected]);
+    });
+  });
+});
+
+describe('parseIntentAddress', () => {
+  it('takes only the target and the fallback, never a component or extras', () => {
+    expect(
+      parseIntentAddress(
+        'intent://open?x=1#Intent;scheme=halvren;component=com.other/.Secret;action=android.intent.action.CALL;S.extra=1;end',
+      ),
+    ).toEqual({ target: 'halvren://open?x=1', fallback: undefined });
+  });
+
+  it('refuses a target that is itself an intent link', () => {
+    expect(parseIntentAddress('intent://x#Intent;scheme=intent;end')?.target).toBeUndefined();
   });
 });

@@ -7,6 +7,7 @@ import type { ChosenFile, FileChooserHandler, WebViewCallbacks } from '../ports'
 import {
   createNativeWebView,
   NativeWebViewController,
+  type NativeWebViewOptions,
   NativeWebViewSurface,
   originOf,
   readFileAsBase64,
@@ -15,6 +16,7 @@ import { _navigateHook } from '../../host/navigateHook';
 import { buildTestHost } from '../../../test-support/testHost';
 import { MapStorage, type FakeWebView } from '../../../test-support/fakeWebView';
 import { flush } from '../../../test-support/fakes';
+import type { Foreground } from './foreground';
 
 // The library's own Android component runs; only what crosses into native code is replaced: the
 // native view (a plain host element) with its commands, and the native module.
@@ -118,8 +120,33 @@ function renderSurface(controller: NativeWebViewController) {
   };
 }
 
-async function shownAt(url = ORIGIN, options = {}) {
-  const controller = createNativeWebView(ORIGIN, options);
+/** The app on the screen or away, and its returns, as AppState reports them. */
+class FakeForeground implements Foreground {
+  inFront = true;
+  private count = 0;
+  private readonly listeners = new Set<() => void>();
+  isInFront = () => this.inFront;
+  returns = () => this.count;
+  onReturn(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  goAway(): void {
+    this.inFront = false;
+  }
+  comeBack(): void {
+    this.inFront = true;
+    this.count += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let foreground: FakeForeground;
+
+async function shownAt(url = ORIGIN, options: NativeWebViewOptions = {}) {
+  const controller = createNativeWebView(ORIGIN, { foreground, ...options });
   const recorded = recordingCallbacks();
   controller.setCallbacks(recorded.callbacks);
   await controller.loadUrl(url);
@@ -128,6 +155,7 @@ async function shownAt(url = ORIGIN, options = {}) {
 }
 
 beforeEach(() => {
+  foreground = new FakeForeground();
   jest.clearAllMocks();
   commands.injectJavaScript.mockImplementation(() => undefined);
 });
@@ -227,6 +255,32 @@ describe('page events', () => {
     expect(container.children).toHaveLength(1);
     expect(view.screen.queryByText('Error loading page')).toBeNull();
   });
+
+  it.each(['tel:+911234567890', 'upi://pay?pa=a@b', 'intent://x#Intent;scheme=y;end'])(
+    'the view loading %s itself, when the decision missed its wait, is no failed page',
+    async (link) => {
+      const controller = createNativeWebView(ORIGIN);
+      const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
+      host.create();
+      const view = renderSurface(controller);
+      const page = `${ORIGIN}/khata`;
+      view.native().onLoadingStart(nativeEvent({ url: page }));
+      view.native().onLoadingFinish(nativeEvent({ url: page, loading: false }));
+      const fields = () => ({ loading: host._loading, offline: host._offline });
+      expect(fields()).toEqual({ loading: false, offline: false });
+      // As RNCWebViewClient reports an address the view cannot load: its history entry, then a
+      // finish and the main-frame error ERROR_UNSUPPORTED_SCHEME, each with the link's address.
+      view.native().onLoadingStart(nativeEvent({ url: link }));
+      view.native().onLoadingFinish(nativeEvent({ url: link, loading: false }));
+      const error = nativeEvent({ url: link, loading: false, code: -10, description: 'scheme' });
+      act(() => view.native().onLoadingError(error));
+      expect(fields()).toEqual({ loading: false, offline: false });
+      expect(error.isDefaultPrevented()).toBe(true);
+      expect(controller.lastStartedUrl()).toBe(page);
+      expect(controller.lastFinishedUrl()).toBe(page);
+      host.teardown();
+    },
+  );
 
   it('a failed picture or script inside the page is no main-frame error', async () => {
     const { view, calls } = await shownAt();
@@ -489,6 +543,40 @@ describe('the native view coming and going', () => {
     expect(view.props().newSource).toEqual({ uri: ORIGIN });
     expect(commands.loadUrl).not.toHaveBeenCalled();
   });
+
+  // RNCWebViewClient.java sends the event with the address the view was showing.
+  const renderGone = (url: string, didCrash: boolean) =>
+    nativeEvent({ url, didCrash, canGoForward: false, lockIdentifier: 0 });
+
+  it.each([
+    ['killed', false],
+    ['crashed', true],
+  ])(
+    '%s while the app was away: the page comes back at the return, not the offline view',
+    async (_, didCrash) => {
+      const { view, calls } = await shownAt();
+      view.native().onLoadingStart(nativeEvent({ url: `${ORIGIN}/sales` }));
+      calls.length = 0;
+      foreground.goAway();
+      act(() => view.native().onRenderProcessGone(renderGone(`${ORIGIN}/sales?page=2`, didCrash)));
+      expect(view.hasNativeView()).toBe(false);
+      act(() => foreground.comeBack());
+      expect(view.props().newSource).toEqual({ uri: `${ORIGIN}/sales?page=2` });
+      expect(calls).toEqual([]);
+      // Only once: a later return loads nothing more.
+      act(() => foreground.comeBack());
+      expect(commands.loadUrl).not.toHaveBeenCalled();
+    },
+  );
+
+  it('lost while the app was away, then loaded elsewhere before the return: keeps that', async () => {
+    const { controller, view } = await shownAt();
+    foreground.goAway();
+    act(() => view.native().onRenderProcessGone(renderGone(`${ORIGIN}/sales`, false)));
+    await act(() => controller.loadUrl(`${ORIGIN}/customers/3`));
+    act(() => foreground.comeBack());
+    expect(view.props().newSource).toEqual({ uri: `${ORIGIN}/customers/3` });
+  });
 });
 
 describe('file inputs', () => {
@@ -590,6 +678,38 @@ describe('file inputs', () => {
       ['done', 'p1_x'],
     ]);
   });
+
+  it('after a return, a new request ends a pick that never answered and is answered itself', async () => {
+    const { controller, view } = await shownAt(ORIGIN, { readFileAsBase64: async () => 'QUJD' });
+    const answers: ((files: ChosenFile[]) => void)[] = [];
+    const handler = jest.fn(() => new Promise<ChosenFile[]>((resolve) => answers.push(resolve)));
+    controller.setFileChooserHandler(handler);
+    const received = pageWithPicker(view);
+    view.native().onMessage(nativeEvent({ data: pick(), url: ORIGIN }));
+    await flush();
+    // The camera opens; Android recreates the app's screen meanwhile and the answer is lost.
+    foreground.goAway();
+    foreground.comeBack();
+    view.native().onMessage(nativeEvent({ data: pick({ id: 'p2_y' }), url: ORIGIN }));
+    await flush();
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(received).toEqual([['cancel', 'p1_x']]);
+
+    answers[1]([{ uri: 'file:///b.jpg', name: 'b.jpg', mimeType: 'image/jpeg' }]);
+    await flush();
+    // A late answer of the first changes nothing.
+    answers[0]([{ uri: 'file:///a.jpg', name: 'a.jpg', mimeType: 'image/jpeg' }]);
+    await flush();
+    expect(received.slice(1)).toEqual([
+      ['chunk', 'p2_y', 'QUJD'],
+      ['file', 'p2_y', 'b.jpg', 'image/jpeg'],
+      ['done', 'p2_y'],
+    ]);
+
+    view.native().onMessage(nativeEvent({ data: pick({ id: 'p3_z' }), url: ORIGIN }));
+    await flush();
+    expect(handler).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('downloads', () => {
@@ -648,6 +768,39 @@ describe('downloads', () => {
     expect(calls).toEqual([]);
     expect(commands.loadUrl).not.toHaveBeenCalled();
     expect(lockAnswer.mock.calls).toEqual(answers);
+  });
+});
+
+describe('shares and prints', () => {
+  const share = JSON.stringify({
+    type: 'hvp-share',
+    id: 's1_a',
+    part: 'start',
+    url: `${ORIGIN}/k`,
+  });
+  const print = JSON.stringify({ type: 'hvp-print', title: 'Statement', html: '<p>x</p>' });
+
+  it("hands the site page's share and print messages on, and no other site's", async () => {
+    const { controller, view } = await shownAt();
+    const shares = jest.fn();
+    const prints = jest.fn();
+    controller.setShareHandler(shares);
+    controller.setPrintHandler(prints);
+    for (const url of ['https://elsewhere.example', ORIGIN]) {
+      view.native().onMessage(nativeEvent({ data: share, url }));
+      view.native().onMessage(nativeEvent({ data: print, url }));
+    }
+    expect(shares.mock.calls).toEqual([
+      [{ id: 's1_a', part: 'start', title: '', text: '', url: `${ORIGIN}/k`, file: undefined }],
+    ]);
+    expect(prints.mock.calls).toEqual([[{ title: 'Statement', html: '<p>x</p>' }]]);
+  });
+
+  it('runs the share and print hooks in every page', async () => {
+    const { view } = await shownAt();
+    const script = view.props().injectedJavaScriptBeforeContentLoaded as string;
+    expect(script).toContain('__hvpShare');
+    expect(script).toContain('__hvpPrint');
   });
 });
 

@@ -24,6 +24,7 @@ import type {
   WebViewNativeConfig,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import {
@@ -40,8 +41,18 @@ import {
   takeDownloadScript,
 } from '../../host/downloadPageScript';
 import { isPageChangeMessage, pageKeyWatchScript } from '../../host/pageKeyWatchScript';
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import { parseShareMessage, webSharePageScript } from '../../host/webSharePageScript';
+import { parsePrintMessage, printPageScript } from '../../host/printPageScript';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+  WebViewPort,
+} from '../ports';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
+import { appForeground, type Foreground } from './foreground';
 import { siteOriginFromBuild } from './siteOrigin';
 
 /** What the app can ask of a native view once it exists. */
@@ -56,7 +67,17 @@ export interface NativeWebViewOptions {
   scriptTimeoutMs?: number;
   /** Reads a local file as base64 text. */
   readFileAsBase64?: (fileUri: string) => Promise<string>;
+  /** Whether the app is on the screen, and its returns to it. */
+  foreground?: Foreground;
 }
+
+/**
+ * The library types this event with `didCrash` only; RNCWebViewClient.java builds it like its
+ * other events, with the address the view was showing.
+ */
+type RenderProcessGoneEvent = WebViewRenderProcessGoneEvent & {
+  nativeEvent: { url?: string };
+};
 
 /** What the surface draws: the address a new native view starts with, and which view it is. */
 export interface NativeViewSnapshot {
@@ -127,13 +148,18 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
 
 export class NativeWebViewController implements WebViewPort {
   readonly siteOrigin: string;
-  /** Run at the start of every page: the file input and download hooks and the page key watch. */
+  /**
+   * Run at the start of every page: the file input and download hooks, the page key watch, and
+   * the page's share and print.
+   */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
   private readonly readFile: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
   private downloadHandler: DownloadHandler | undefined;
+  private shareHandler: ShareHandler | undefined;
+  private printHandler: PrintHandler | undefined;
   private commands: NativeViewCommands | undefined;
   private snapshot: NativeViewSnapshot = { source: undefined, generation: 0 };
   private readonly listeners = new Set<() => void>();
@@ -144,7 +170,9 @@ export class NativeWebViewController implements WebViewPort {
   private sequence = 0;
   // Makes the ids of one run unlike those of another, so a stale page answer matches nothing.
   private readonly idPrefix = `s${Math.floor(Math.random() * 2 ** 31).toString(36)}_`;
-  private picking = false;
+  private readonly foreground: Foreground;
+  /** The file input being answered, and how many returns to the front had been seen then. */
+  private picking: { id: string; returnsBefore: number } | undefined;
 
   constructor(siteOrigin: string, options: NativeWebViewOptions = {}) {
     const origin = originOf(siteOrigin);
@@ -154,9 +182,12 @@ export class NativeWebViewController implements WebViewPort {
       filePickerPageScript(origin),
       downloadPageScript(origin),
       pageKeyWatchScript(origin),
+      webSharePageScript(origin),
+      printPageScript(origin),
     ].join('\n');
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
     this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
+    this.foreground = options.foreground ?? appForeground;
   }
 
   // The port.
@@ -171,6 +202,14 @@ export class NativeWebViewController implements WebViewPort {
 
   setDownloadHandler(handler: DownloadHandler): void {
     this.downloadHandler = handler;
+  }
+
+  setShareHandler(handler: ShareHandler): void {
+    this.shareHandler = handler;
+  }
+
+  setPrintHandler(handler: PrintHandler): void {
+    this.printHandler = handler;
   }
 
   /**
@@ -252,6 +291,7 @@ export class NativeWebViewController implements WebViewPort {
    * which never finish; only a start while the view is loading is a page load.
    */
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.started = nativeEvent.url;
     if (nativeEvent.loading === false) return;
     this.callbacks?.onPageStarted(nativeEvent.url);
@@ -259,6 +299,7 @@ export class NativeWebViewController implements WebViewPort {
 
   /** Also sent, with the failing address, just before the error of a failed page. */
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    if (!isWebAddress(nativeEvent.url)) return;
     this.finished = nativeEvent.url;
     this.callbacks?.onPageFinished(nativeEvent.url);
   };
@@ -267,9 +308,15 @@ export class NativeWebViewController implements WebViewPort {
    * Android reports only main-frame failures here. The app draws its own offline screen. What the
    * view now holds is the browser's error page, not a page of the site: no page counts as finished,
    * and scripts sent to the page that failed get no answer from it.
+   *
+   * A link for another app fails here too when the app missed the view's 250 ms wait for a
+   * navigation decision and the view tried to load it itself. That is no lost connection: the
+   * decision still came, late, and handed the link on; the finish and the error of such an
+   * address are no page of the site and change nothing.
    */
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
+    if (!isWebAddress(event.nativeEvent.url)) return;
     this.finished = undefined;
     this.failPending(new Error('The page failed to load.'));
     this.callbacks?.onResourceError({ isForMainFrame: true });
@@ -309,13 +356,34 @@ export class NativeWebViewController implements WebViewPort {
     this.loadUrl(url).catch(() => undefined);
   };
 
-  /** Renderer gone: the native view is dead. A fresh one is drawn at the next load. */
-  readonly onRenderProcessGone = (): void => {
+  /**
+   * Renderer gone: the native view is dead, and a fresh one is drawn at the next load. Android
+   * ends the renderers of apps that are away to free memory; that is no failure of the site, so
+   * the page the user was on is loaded again when the app comes back. A renderer lost while the
+   * app is on the screen shows as a failed page, whose "Retry" starts afresh.
+   */
+  readonly onRenderProcessGone = ({ nativeEvent }: RenderProcessGoneEvent): void => {
     this.commands = undefined;
     this.failPending(new Error('The web view is gone.'));
     this.setSnapshot({ source: undefined, generation: this.snapshot.generation + 1 });
-    this.callbacks?.onResourceError({ isForMainFrame: true });
+    const page = nativeEvent.url || this.started;
+    if (this.foreground.isInFront() || !page || !isWebAddress(page)) {
+      this.callbacks?.onResourceError({ isForMainFrame: true });
+      return;
+    }
+    this.stopWaitingForReturn();
+    const stop = this.foreground.onReturn(() => {
+      this.stopWaitingForReturn();
+      // Unless the app loaded something else meanwhile.
+      if (this.snapshot.source === undefined) this.loadUrl(page).catch(() => undefined);
+    });
+    this.stopWaitingForReturn = () => {
+      stop();
+      this.stopWaitingForReturn = () => undefined;
+    };
   };
+
+  private stopWaitingForReturn: () => void = () => undefined;
 
   /** Messages count only from the site's own pages; everything else in the channel is ignored. */
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
@@ -339,15 +407,23 @@ export class NativeWebViewController implements WebViewPort {
     const pick = parsePickRequest(message);
     if (pick) void this.answerPick(pick);
     const download = parseDownloadMessage(message);
-    if (!download) return;
-    try {
-      this.downloadHandler?.(download);
-    } catch {
-      // A file the app could not take is the app's failure to report, never the view's.
-    }
+    if (download) this.handOn(this.downloadHandler, download);
+    const share = parseShareMessage(message);
+    if (share) this.handOn(this.shareHandler, share);
+    const print = parsePrintMessage(message);
+    if (print) this.handOn(this.printHandler, print);
   };
 
   // Inside.
+
+  /** What the app could not take is the app's failure to report, never the view's. */
+  private handOn<T>(handler: ((message: T) => void) | undefined, message: T): void {
+    try {
+      handler?.(message);
+    } catch {
+      // The app reports its own failures.
+    }
+  }
 
   private decide(url: string) {
     if (!this.callbacks) return 'navigate';
@@ -398,24 +474,35 @@ export class NativeWebViewController implements WebViewPort {
 
   /**
    * One request at a time: a second one while the sheet or a picker is up is answered with
-   * nothing. The files go over one after another, each read only when the one before is in the
+   * nothing. Once the app has been away and back, though, the user asking again means the earlier
+   * request can no longer finish (Android recreated the app's screen while the camera or a picker
+   * was open, and the picker's answer was lost with it): that one is answered with nothing
+   * instead. The files go over one after another, each read only when the one before is in the
    * page; a file that cannot be read leaves the input as it was.
    */
   private async answerPick({ id, ...request }: PickRequestMessage): Promise<void> {
-    if (this.picking) {
-      this.injectOnSite(pickCancelScript(id));
-      return;
+    const earlier = this.picking;
+    if (earlier) {
+      if (this.foreground.returns() === earlier.returnsBefore) {
+        this.injectOnSite(pickCancelScript(id));
+        return;
+      }
+      this.injectOnSite(pickCancelScript(earlier.id));
     }
-    this.picking = true;
+    const mine = { id, returnsBefore: this.foreground.returns() };
+    this.picking = mine;
+    const current = () => this.picking === mine;
     try {
       const handler = this.fileChooserHandler;
       const files = handler ? await handler(request) : [];
+      if (!current()) return;
       if (files.length === 0) {
         this.injectOnSite(pickCancelScript(id));
         return;
       }
       for (const file of files) {
         const base64 = await this.readFile(file.uri);
+        if (!current()) return;
         for (const script of pickFileScripts(id, {
           base64,
           name: file.name,
@@ -426,9 +513,9 @@ export class NativeWebViewController implements WebViewPort {
       }
       this.injectOnSite(pickDoneScript(id));
     } catch {
-      this.injectOnSite(pickCancelScript(id));
+      if (current()) this.injectOnSite(pickCancelScript(id));
     } finally {
-      this.picking = false;
+      if (current()) this.picking = undefined;
     }
   }
 

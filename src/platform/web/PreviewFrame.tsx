@@ -21,6 +21,19 @@ const PAGE_PADDING = 16;
  * the window's whole width, as on a phone of that width, and the panel moves under it.
  */
 const NARROW_WINDOW = PHONE_WIDTH + 2 * BEZEL + 2 * PAGE_PADDING;
+/** What the page puts above and below the phone: its padding, the heading and the notice. */
+const AROUND_PHONE = 2 * PAGE_PADDING + 100;
+/** A phone shorter than this would squeeze the app's screens more than any real phone does. */
+const MIN_PHONE_HEIGHT = 520;
+
+/**
+ * The phone's screen height: its usual height where the window has room, less on a laptop's
+ * short window (1366 x 768 leaves some 650 px to the page), so the whole phone stays in view.
+ */
+function phoneHeightFor(windowHeight: number): number {
+  const room = windowHeight - AROUND_PHONE - 2 * BEZEL;
+  return Math.max(MIN_PHONE_HEIGHT, Math.min(PHONE_HEIGHT, room));
+}
 
 function Tray({
   entries,
@@ -104,9 +117,13 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
   const snapshot = useSyncExternalStore(device.subscribe, device.getSnapshot);
   const screen = useRef<View>(null);
   const [layer] = useState(() => deviceLayer(document));
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const narrow = windowWidth < NARROW_WINDOW;
   const narrowScreen = narrow && { width: windowWidth };
+  // A narrow window scrolls, as a phone of that width would; a wide one keeps the phone in view.
+  const phoneHeight = narrow ? PHONE_HEIGHT : phoneHeightFor(windowHeight);
+  const phoneSize = { height: phoneHeight + 2 * BEZEL };
+  const screenSize = { height: phoneHeight - 12 };
   useEffect(() => {
     // react-native-web draws a View as an element of the page.
     const element = screen.current as unknown as HTMLElement | null;
@@ -121,6 +138,28 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
     if (!device.getSnapshot().inBackground) phone.backKey.press();
   };
 
+  // Under the phone where the window is narrow; beside it otherwise, where a short window
+  // still shows them.
+  const keys = (
+    <View style={styles.keys}>
+      <ControlButton label="Back" testID="system-back" onPress={back} />
+      {snapshot.inBackground ? (
+        <ControlButton label="Bring back" testID="bring-back" onPress={lifecycle.bringBack} />
+      ) : (
+        <ControlButton
+          label="Send to background"
+          testID="send-to-background"
+          onPress={lifecycle.sendToBackground}
+        />
+      )}
+      <ControlButton
+        label="Restart app"
+        testID="restart-app"
+        onPress={() => window.location.reload()}
+      />
+    </View>
+  );
+
   return (
     <View style={[styles.page, narrow && styles.narrowPage]}>
       <View style={[styles.column, narrowScreen]}>
@@ -132,9 +171,13 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
             phone&apos;s web view, stores, fingerprint prompt, notifications and camera.
           </Text>
         </View>
-        <View style={[styles.phone, narrow && styles.narrowPhone, narrowScreen]}>
+        <View style={[styles.phone, phoneSize, narrow && styles.narrowPhone, narrowScreen]}>
           <StatusBar />
-          <View ref={screen} style={[styles.screen, narrowScreen]} testID="phone-screen">
+          <View
+            ref={screen}
+            style={[styles.screen, screenSize, narrowScreen]}
+            testID="phone-screen"
+          >
             {children}
           </View>
           {createPortal(
@@ -155,25 +198,9 @@ export function PreviewFrame({ phone, children }: { phone: PreviewPhone; childre
             layer,
           )}
         </View>
-        <View style={styles.keys}>
-          <ControlButton label="Back" testID="system-back" onPress={back} />
-          {snapshot.inBackground ? (
-            <ControlButton label="Bring back" testID="bring-back" onPress={lifecycle.bringBack} />
-          ) : (
-            <ControlButton
-              label="Send to background"
-              testID="send-to-background"
-              onPress={lifecycle.sendToBackground}
-            />
-          )}
-          <ControlButton
-            label="Restart app"
-            testID="restart-app"
-            onPress={() => window.location.reload()}
-          />
-        </View>
+        {narrow && keys}
       </View>
-      <PreviewSidePanel phone={phone} snapshot={snapshot} narrow={narrow} />
+      <PreviewSidePanel phone={phone} snapshot={snapshot} narrow={narrow} keys={!narrow && keys} />
     </View>
   );
 }

@@ -1,11 +1,13 @@
-// The panel beside the phone in the browser preview: the phone's settings, its push token, a link
-// to open in the app, what the app handed to other apps, and the app's event log.
-import { useEffect, useState } from 'react';
+// The panel beside the phone in the browser preview: the phone's keys (on a wide window), the
+// demo site's own pages, the phone's settings, its push token, a link to open in the app, what
+// the app handed to other apps, and the app's event log.
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { BRAND_GREEN } from '../../host/brand';
 import { ControlButton } from './ControlButton';
 import { EventLogPanel } from './EventLogPanel';
 import { HandedOutFiles } from './HandedOutFiles';
+import { HandedOutSharesAndPrints } from './HandedOutSharesAndPrints';
 import { OpenLinkField } from './OpenLinkField';
 import type { PreviewPhone } from './previewPhone';
 import type { PreviewDeviceSnapshot } from './previewDevice';
@@ -15,10 +17,13 @@ export function PreviewSidePanel({
   phone,
   snapshot,
   narrow,
+  keys,
 }: {
   phone: PreviewPhone;
   snapshot: PreviewDeviceSnapshot;
   narrow: boolean;
+  /** The phone's keys, when they are drawn here rather than under the phone. */
+  keys?: ReactNode;
 }) {
   const { device } = phone;
   const shown = useWhenAppIsUp();
@@ -32,6 +37,21 @@ export function PreviewSidePanel({
   if (!shown) return <View style={frame} />;
   return (
     <ScrollView style={frame} contentContainerStyle={styles.sideContent}>
+      {keys}
+      <Text style={styles.sideHeading}>The demo site</Text>
+      {/* Links of the browser page itself: the preview runs only in a browser. */}
+      <a
+        href="/__outbox"
+        target="_blank"
+        rel="noopener"
+        style={linkStyle}
+        data-testid="outbox-link"
+      >
+        Mail outbox: the emailed sign-in codes
+      </a>
+      <a href="/__admin" target="_blank" rel="noopener" style={linkStyle} data-testid="admin-link">
+        Admin: send a push, make the site unreachable
+      </a>
       <Text style={styles.sideHeading}>This phone</Text>
       <View style={styles.switchRow}>
         <Switch
@@ -60,10 +80,12 @@ export function PreviewSidePanel({
       <OpenLinkField links={phone.incomingLinks} siteOrigin={phone.platform.config.siteOrigin} />
       <Text style={styles.sideHeading}>Handed to other apps</Text>
       <HandedOutFiles files={snapshot.handedOutFiles} />
+      <HandedOutSharesAndPrints texts={snapshot.handedOutTexts} prints={snapshot.handedOutPrints} />
       <View testID="handed-out">
         {snapshot.handedOut.length === 0 ? (
           <Text style={styles.sideHint}>
-            Phone, mail, chat, map and print links, and downloaded files, appear here.
+            Links for other apps (phone, mail, chat, maps, payments, print views), downloaded and
+            shared files, shares and prints appear here.
           </Text>
         ) : (
           snapshot.handedOut.map((link, index) => (
@@ -111,7 +133,7 @@ const styles = StyleSheet.create({
   narrowSide: { flexShrink: 0, flexBasis: 'auto', alignSelf: 'center', paddingHorizontal: 12 },
   // A set width: the place kept for the panel before it is drawn is as wide as the panel.
   side: { width: 340, maxWidth: '100%', flexGrow: 0, alignSelf: 'stretch' },
-  sideContent: { gap: 8, paddingTop: 40 },
+  sideContent: { gap: 8, paddingTop: 28 },
   sideHeading: { fontSize: 15, fontWeight: 'bold', color: BRAND_GREEN, marginTop: 12 },
   sideLabel: { fontSize: 12, color: '#444444' },
   sideHint: { fontSize: 12, color: '#777777' },
@@ -121,3 +143,5 @@ const styles = StyleSheet.create({
   mono: { fontFamily: 'monospace', fontSize: 11, color: '#222222' },
   handedOut: { fontFamily: 'monospace', fontSize: 12, color: '#222222' },
 });
+
+const linkStyle = { fontSize: 13, color: BRAND_GREEN, fontFamily: 'sans-serif' } as const;

@@ -51,14 +51,21 @@ describe('downloads in the frame', () => {
 });
 
 describe('previewFileShare', () => {
-  const BYTES = Uint8Array.from([0, 255, 195, 40]);
+  const BYTES = Uint8Array.from([0, 255, 195, 40, 128]);
 
-  it('lists a shared file beside the phone with its name, type and own copy of the bytes', async () => {
+  async function saved(share: ReturnType<typeof previewFileShare>, folder: string, name: string) {
+    const uri = await share.createInCache(folder, name);
+    await share.appendBase64(uri, Buffer.from(BYTES.subarray(0, 3)).toString('base64'));
+    await share.appendBase64(uri, Buffer.from(BYTES.subarray(3)).toString('base64'));
+    return uri;
+  }
+
+  it('lists a shared file beside the phone with its name, type and bytes put together', async () => {
     const device = new PreviewDevice();
     const share = previewFileShare(device, () => 42);
-    const bytes = BYTES.slice();
-    const uri = await share.saveToCache('m1-1', 'Ledger.csv', bytes);
-    bytes.fill(7);
+    const uri = await share.createInCache('m1-1', 'Ledger.csv');
+    await expect(share.appendBase64(uri, 'AP/D')).resolves.toBe(3);
+    await expect(share.appendBase64(uri, 'KIA=')).resolves.toBe(5);
     await share.share(uri, { mimeType: 'text/csv', title: 'Ledger.csv' });
     expect(device.getSnapshot().handedOutFiles).toEqual([
       { name: 'Ledger.csv', mimeType: 'text/csv', bytes: BYTES, at: 42 },
@@ -71,14 +78,29 @@ describe('previewFileShare', () => {
     ['a name with a path', 'm1-2', '../b.csv'],
   ])('refuses %s, as the phone does', async (_, folder, name) => {
     const share = previewFileShare(new PreviewDevice());
-    await share.saveToCache('m1-1', 'a.csv', BYTES);
-    await expect(share.saveToCache(folder, name, BYTES)).rejects.toThrow();
+    await saved(share, 'm1-1', 'a.csv');
+    await expect(share.createInCache(folder, name)).rejects.toThrow();
   });
 
-  it('a cleared cache has nothing left to share', async () => {
+  it('refuses text that is not base64', async () => {
     const share = previewFileShare(new PreviewDevice());
-    const uri = await share.saveToCache('m1-1', 'a.csv', BYTES);
-    await share.clearCache();
+    const uri = await share.createInCache('m1-1', 'a.csv');
+    await expect(share.appendBase64(uri, 'A@==')).rejects.toThrow();
+  });
+
+  it.each<[string, (share: ReturnType<typeof previewFileShare>) => Promise<void>, boolean]>([
+    ['cleared cache', (share) => share.clearCache(), false],
+    ['removed download', (share) => share.removeFromCache('m1-1'), true],
+  ])('a %s has nothing left to share or write', async (_, remove, otherKept) => {
+    const share = previewFileShare(new PreviewDevice());
+    const uri = await saved(share, 'm1-1', 'a.csv');
+    const other = await saved(share, 'm1-2', 'b.csv');
+    await remove(share);
     await expect(share.share(uri, { mimeType: 'text/csv', title: 'a.csv' })).rejects.toThrow();
+    await expect(share.appendBase64(uri, 'AAAA')).rejects.toThrow();
+    const sharingOther = share.share(other, { mimeType: 'text/csv', title: 'b.csv' });
+    await (otherKept
+      ? expect(sharingOther).resolves.toBe('shared')
+      : expect(sharingOther).rejects.toThrow());
   });
 });

@@ -137,8 +137,8 @@ export function hookFrameNavigation(win: Window, callbacks: FrameNavigationCallb
     return null;
   };
 
-  // The phone's web view has no printing: a page's print button does nothing there, and the
-  // site's print views open outside the app instead.
+  // The phone's web view has no printing of its own: a print button does nothing there unless
+  // the app's print page script has taken window.print over, as it does in the site's pages.
   win.print = () => undefined;
 
   hooked.navigation?.addEventListener('navigate', (event) => {

@@ -5,11 +5,18 @@
 // way the phone's web view reports a failed load: a finish, then a main-frame error.
 import { useCallback } from 'react';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
-import type { DownloadHandler, FileChooserHandler, WebViewCallbacks, WebViewPort } from '../ports';
+import type {
+  DownloadHandler,
+  FileChooserHandler,
+  PrintHandler,
+  ShareHandler,
+  WebViewCallbacks,
+  WebViewPort,
+} from '../ports';
 import { APP_SCRIPT_MARK } from '../../host/pageKeyWatchScript';
 import { hookFrameNavigation } from './frameNavigationHooks';
 
-/** What else runs in each page when it has loaded (the file input and download bridges). */
+/** What else runs in each page when it has loaded (the file input, download, share and print bridges). */
 export type PageHook = (win: Window, controller: IframeWebView) => void;
 
 type EvaluatingWindow = Window & { eval(script: string): unknown };
@@ -34,6 +41,8 @@ export class IframeWebView implements WebViewPort {
   private callbacks: WebViewCallbacks | undefined;
   private fileChooser: FileChooserHandler | undefined;
   private download: DownloadHandler | undefined;
+  private share: ShareHandler | undefined;
+  private print: PrintHandler | undefined;
   private frame: HTMLIFrameElement | null = null;
   private waitingLoad: string | undefined;
   private expectedAppLoad: string | undefined;
@@ -62,6 +71,22 @@ export class IframeWebView implements WebViewPort {
 
   downloadHandler(): DownloadHandler | undefined {
     return this.download;
+  }
+
+  setShareHandler(handler: ShareHandler): void {
+    this.share = handler;
+  }
+
+  shareHandler(): ShareHandler | undefined {
+    return this.share;
+  }
+
+  setPrintHandler(handler: PrintHandler): void {
+    this.print = handler;
+  }
+
+  printHandler(): PrintHandler | undefined {
+    return this.print;
   }
 
   async loadUrl(url: string): Promise<void> {

@@ -32,6 +32,21 @@ export interface HandedOutFile {
   at: number;
 }
 
+/** Text and a link given to the share sheet. */
+export interface HandedOutText {
+  title: string;
+  text: string;
+  url: string;
+  at: number;
+}
+
+/** A page given to the print dialog: its title, and the copy laid out for printing. */
+export interface HandedOutPrint {
+  title: string;
+  html: string;
+  at: number;
+}
+
 export interface AuthPrompt {
   reason: string;
   settle(confirmed: boolean): void;
@@ -41,6 +56,8 @@ export interface PreviewDeviceSnapshot {
   tray: readonly TrayEntry[];
   handedOut: readonly HandedOutLink[];
   handedOutFiles: readonly HandedOutFile[];
+  handedOutTexts: readonly HandedOutText[];
+  handedOutPrints: readonly HandedOutPrint[];
   authPrompt: AuthPrompt | undefined;
   /** False plays a phone with no screen lock and no fingerprint set up. */
   hasScreenLock: boolean;
@@ -57,6 +74,8 @@ export class PreviewDevice {
       tray: [],
       handedOut: [],
       handedOutFiles: [],
+      handedOutTexts: [],
+      handedOutPrints: [],
       authPrompt: undefined,
       hasScreenLock: settings?.getItem(SCREEN_LOCK_KEY) !== 'off',
       inBackground: false,
@@ -99,6 +118,14 @@ export class PreviewDevice {
 
   handOutFile(file: HandedOutFile): void {
     this.update({ handedOutFiles: [file, ...this.snapshot.handedOutFiles] });
+  }
+
+  handOutText(shared: HandedOutText): void {
+    this.update({ handedOutTexts: [shared, ...this.snapshot.handedOutTexts] });
+  }
+
+  handOutPrint(printed: HandedOutPrint): void {
+    this.update({ handedOutPrints: [printed, ...this.snapshot.handedOutPrints] });
   }
 
   /** Shows the prompt; a prompt still open is cancelled, as a new system prompt replaces it. */

@@ -31,5 +31,9 @@ export function previewLocalNotifications(
     async show(id, title, body, payload) {
       device.post({ id, title, body, postedAt: now(), open: () => onTap?.({ payload }) });
     },
+    // The preview's tray goes with the page, so no entry of it can start the app.
+    async launchTap() {
+      return undefined;
+    },
   };
 }

@@ -11,6 +11,8 @@ import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
 import { answerFileInputs } from './fileInputBridge';
 import { handOverDownloads } from './downloadBridge';
+import { handOverSharesAndPrints } from './sharePrintBridge';
+import { previewPrinter, previewTextShare } from './previewSharing';
 import { previewFileShare } from './previewFileShare';
 import { reportPageChanges } from './pageChangeBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
@@ -21,6 +23,7 @@ import { previewAppExit, previewLifecycle, type PreviewLifecycle } from './previ
 import { previewLocalNotifications } from './previewLocalNotifications';
 import { previewUrlLauncher } from './previewUrlLauncher';
 import { relayPushClient, type RelayPushClient } from './relayPushClient';
+import { PREVIEW_PUSH_TOKEN_PREFIX } from './relayWire';
 
 export interface PreviewPhone {
   device: PreviewDevice;
@@ -52,7 +55,7 @@ function previewScreenMetrics(win: Window): Metrics {
 }
 
 function randomPushToken(): string {
-  return `preview-${crypto.randomUUID()}`;
+  return `${PREVIEW_PUSH_TOKEN_PREFIX}${crypto.randomUUID()}`;
 }
 
 export function createPreviewPhone(win: Window): PreviewPhone {
@@ -83,6 +86,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
       (webView = new IframeWebView([
         answerFileInputs(photos, documents),
         handOverDownloads(),
+        handOverSharesAndPrints(),
         reportPageChanges(siteOrigin),
       ])),
     preferences: browserPreferences(storage),
@@ -93,6 +97,8 @@ export function createPreviewPhone(win: Window): PreviewPhone {
     imagePicker: browserImagePicker(photos, win.document),
     documentPicker: browserDocumentPicker(documents, win.document),
     fileShare: previewFileShare(device),
+    textShare: previewTextShare(device),
+    printer: previewPrinter(device),
     lifecycle,
     incomingLinks,
     appExit,

@@ -9,6 +9,9 @@ export const RELAY_EVENTS_PATH = '/__relay/events';
 export const RELAY_READY_EVENT = 'ready';
 export const RELAY_MESSAGE_EVENT = 'message';
 
+/** The preview's push tokens begin so; a demo that also sends through Firebase relays these. */
+export const PREVIEW_PUSH_TOKEN_PREFIX = 'preview-';
+
 /** The data part of a push: every value is text, as in Firebase messages. */
 export interface RelayMessageData {
   navCustomerId?: string;

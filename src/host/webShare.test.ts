@@ -1,0 +1,298 @@
+/**
+ * @jest-environment jsdom
+ * @jest-environment-options {"url": "https://shop.example/khata"}
+ */
+import { TextDecoder, TextEncoder } from 'node:util';
+import type { ShareMessage } from '../platform/ports';
+import { parseShareMessage, webSharePageScript } from './webSharePageScript';
+import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
+import { _receiveShare } from './webShare';
+import { deferred } from '../../test-support/fakes';
+import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+
+// The test environment leaves out the text codecs that jsdom and the URL class need.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+/** jsdom has no setImmediate: lets the app's promise chains run on timers instead. */
+async function flush(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+type ShareNavigator = Navigator & {
+  share(data?: unknown): Promise<void>;
+  canShare(data?: unknown): boolean;
+};
+const page = window.navigator as ShareNavigator;
+
+/**
+ * The page's bridge goes to the host that is current, as the web view adapter passes the site's
+ * messages on; the host's answers run in this page, as its scripts reach the page on the phone.
+ */
+let current: ReturnType<typeof createTestHost> | undefined;
+const posted: ShareMessage[] = [];
+Object.assign(window, {
+  ReactNativeWebView: {
+    postMessage: (text: string) => {
+      const message = parseShareMessage(JSON.parse(text));
+      if (!message) throw new Error(`Not a share message: ${text.slice(0, 80)}`);
+      posted.push(message);
+      if (current) _receiveShare(current.host, message);
+    },
+  },
+});
+
+// The page's own global scope, as the web view runs injected scripts; twice, as a reload may.
+new Function(webSharePageScript(TEST_ORIGIN))();
+new Function(webSharePageScript(TEST_ORIGIN))();
+
+/** A host that has booted with its page uncovered, answering into this page. */
+async function uncoveredHost() {
+  const built = createTestHost();
+  await flush();
+  expect(built.host).toMatchObject({ _booted: true, _locked: false, _bioScreen: false });
+  built.fakes.webView.beforeScript = (script) => {
+    if (script.includes('__hvpShare')) new Function(script)();
+  };
+  current = built;
+  posted.length = 0;
+  return built;
+}
+
+/** How the page's promise ended: 'resolved', the error's name, or 'pending'. */
+async function outcomeOf(sharing: Promise<void>): Promise<string> {
+  let outcome = 'pending';
+  sharing.then(
+    () => (outcome = 'resolved'),
+    (error: Error) => (outcome = error.name),
+  );
+  await flush();
+  for (let i = 0; i < 50 && outcome === 'pending'; i++) await new Promise((r) => setTimeout(r, 5));
+  return outcome;
+}
+
+const statement = new File(
+  [new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a])],
+  'ledger.pdf',
+  {
+    type: 'application/pdf',
+  },
+);
+
+afterEach(() => {
+  current?.host.teardown();
+  current = undefined;
+});
+
+describe('navigator.share from a site page', () => {
+  it('hands the title, text and the address, made absolute, to the share sheet', async () => {
+    const { fakes } = await uncoveredHost();
+    const sharing = page.share({ title: 'Ledger', text: 'Your ledger', url: '/khata/17?x=1' });
+    expect(await outcomeOf(sharing)).toBe('resolved');
+    expect(fakes.textShare.shared).toEqual([
+      { title: 'Ledger', text: 'Your ledger', url: `${TEST_ORIGIN}/khata/17?x=1` },
+    ]);
+  });
+
+  it('hands a file over byte for byte, through the download road to the share sheet', async () => {
+    const { fakes } = await uncoveredHost();
+    expect(await outcomeOf(page.share({ title: 'Statement', files: [statement] }))).toBe(
+      'resolved',
+    );
+    expect(fakes.fileShare.shares).toEqual([
+      expect.objectContaining({ mimeType: 'application/pdf', title: 'ledger.pdf' }),
+    ]);
+    const [saved] = [...fakes.fileShare.files.values()];
+    expect([...saved.bytes]).toEqual([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
+    expect(fakes.textShare.shared).toEqual([]);
+  });
+
+  // [data, what the page's promise ends with]
+  const refusals: [string, () => unknown, string][] = [
+    ['nothing', () => undefined, 'TypeError'],
+    ['an empty object', () => ({}), 'TypeError'],
+    ['an address that is no web address', () => ({ url: 'ftp://shop.example/x' }), 'TypeError'],
+    ['an address that does not parse', () => ({ url: 'http://[nope' }), 'TypeError'],
+    ['an empty list of files alone', () => ({ files: [] }), 'TypeError'],
+    ['something that is not a file', () => ({ files: ['ledger.pdf'] }), 'TypeError'],
+    ['two files', () => ({ files: [statement, statement] }), 'TypeError'],
+    ['a file with text', () => ({ files: [statement], text: 'Here' }), 'TypeError'],
+    [
+      'an app package',
+      () => ({ files: [new File(['PK'], 'update.apk', { type: 'application/octet-stream' })] }),
+      'NotAllowedError',
+    ],
+    [
+      'an app package by type',
+      () => ({
+        files: [
+          new File(['PK'], 'x.bin', { type: 'Application/Vnd.Android.Package-Archive; q=1' }),
+        ],
+      }),
+      'NotAllowedError',
+    ],
+    [
+      'an app package behind a look-alike dot',
+      () => ({ files: [new File(['PK'], 'invoice\u2024apk', { type: '' })] }),
+      'NotAllowedError',
+    ],
+  ];
+
+  it.each(refusals)('refuses %s, and canShare says so', async (_name, data, error) => {
+    const { fakes } = await uncoveredHost();
+    expect(page.canShare(data())).toBe(false);
+    expect(await outcomeOf(page.share(data()))).toBe(error);
+    expect(posted).toEqual([]);
+    expect(fakes.textShare.shared).toEqual([]);
+    expect(fakes.fileShare.files.size).toBe(0);
+  });
+
+  it.each([
+    [{ url: 'https://shop.example/khata' }],
+    [{ title: 'Only a title' }],
+    [{ text: 'Text', files: [] }],
+    [{ files: [statement] }],
+  ])('canShare says yes to %j', async (data) => {
+    await uncoveredHost();
+    expect(page.canShare(data)).toBe(true);
+  });
+
+  it.each([
+    ['the splash before boot', { _booted: false, _locked: false }],
+    ['the lock screen', { _booted: true, _locked: true }],
+    ['the fingerprint screen', { _booted: true, _locked: false, _bioScreen: true }],
+  ])('refuses while %s covers the page', async (_cover, fields) => {
+    const { host, fakes } = await uncoveredHost();
+    host.redraw(fields);
+    expect(await outcomeOf(page.share({ url: '/khata' }))).toBe('NotAllowedError');
+    expect(await outcomeOf(page.share({ files: [statement] }))).toBe('NotAllowedError');
+    expect(fakes.textShare.shared).toEqual([]);
+    expect(fakes.fileShare.files.size).toBe(0);
+  });
+
+  it('refuses a second share while one is open, and takes one again after', async () => {
+    const { fakes } = await uncoveredHost();
+    fakes.textShare.gate = deferred<void>();
+    const first = page.share({ url: '/khata/1' });
+    await flush();
+    expect(await outcomeOf(page.share({ url: '/khata/2' }))).toBe('InvalidStateError');
+    fakes.textShare.gate.resolve();
+    expect(await outcomeOf(first)).toBe('resolved');
+    expect(await outcomeOf(page.share({ url: '/khata/3' }))).toBe('resolved');
+    expect(fakes.textShare.shared.map((shared) => shared.url)).toEqual([
+      `${TEST_ORIGIN}/khata/1`,
+      `${TEST_ORIGIN}/khata/3`,
+    ]);
+  });
+
+  it('ends with AbortError when no share sheet comes up', async () => {
+    const { fakes } = await uncoveredHost();
+    fakes.textShare.failure = new Error('No app to share with (injected)');
+    expect(await outcomeOf(page.share({ text: 'x' }))).toBe('AbortError');
+    // And the page can share again.
+    fakes.textShare.failure = undefined;
+    expect(await outcomeOf(page.share({ text: 'y' }))).toBe('resolved');
+  });
+});
+
+describe('the app does not trust the page', () => {
+  const start = (fields: Partial<Extract<ShareMessage, { part: 'start' }>>): ShareMessage => ({
+    id: 's1_a',
+    part: 'start',
+    title: '',
+    text: '',
+    url: '',
+    file: undefined,
+    ...fields,
+  });
+  const answers = (fakes: ReturnType<typeof createTestHost>['fakes']) =>
+    fakes.webView.scripts.filter((script) => script.includes('__hvpShare'));
+
+  it.each([
+    ['an address that is no web address', start({ url: 'javascript:alert(1)' })],
+    ['nothing to share', start({})],
+    [
+      'a file larger than downloads may be',
+      start({
+        file: {
+          name: 'a.pdf',
+          mimeType: 'application/pdf',
+          size: MAX_DOWNLOAD_BYTES + 1,
+          pieces: 1,
+        },
+      }),
+    ],
+    [
+      'a file with fewer pieces than its size needs',
+      start({
+        file: { name: 'a.pdf', mimeType: 'application/pdf', size: DOWNLOAD_PIECE_CHARS, pieces: 1 },
+      }),
+    ],
+    [
+      'an app package',
+      start({ file: { name: 'a.APK', mimeType: 'application/octet-stream', size: 3, pieces: 1 } }),
+    ],
+  ])('refuses %s', async (_name, message) => {
+    const { host, fakes } = await uncoveredHost();
+    _receiveShare(host, message);
+    _receiveShare(host, { id: 's1_a', part: 'piece', index: 0, data: 'AAAA' });
+    await flush();
+    expect(answers(fakes)).toHaveLength(1);
+    expect(answers(fakes)[0]).toMatch(/"(TypeError|NotAllowedError)"/);
+    expect(fakes.textShare.shared).toEqual([]);
+    expect(fakes.fileShare.files.size).toBe(0);
+  });
+
+  it('keeps no file whose bytes are not the size it announced, and says so', async () => {
+    const { host, fakes } = await uncoveredHost();
+    _receiveShare(
+      host,
+      start({ file: { name: 'a.pdf', mimeType: 'application/pdf', size: 4, pieces: 1 } }),
+    );
+    _receiveShare(host, { id: 's1_a', part: 'piece', index: 0, data: 'AAAA' });
+    await flush();
+    // The page has handed the file over; the download road finds it short and tells the user.
+    expect(answers(fakes)).toEqual([expect.stringContaining('"s1_a",""')]);
+    expect(fakes.ui.snacks).toEqual(['a.pdf could not be downloaded.']);
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
+  });
+
+  it('takes a new share when an earlier one never finished arriving', async () => {
+    const { host, fakes } = await uncoveredHost();
+    const file = { name: 'a.pdf', mimeType: 'application/pdf', size: 3, pieces: 1 };
+    _receiveShare(host, start({ file }));
+    _receiveShare(host, { ...start({ url: `${TEST_ORIGIN}/khata` }), id: 's2_b' });
+    _receiveShare(host, { id: 's1_a', part: 'piece', index: 0, data: 'AAAA' });
+    await flush();
+    expect(answers(fakes)).toEqual([
+      expect.stringContaining('"s1_a","AbortError"'),
+      expect.stringContaining('"s2_b",""'),
+    ]);
+    expect(fakes.textShare.shared).toEqual([{ title: '', text: '', url: `${TEST_ORIGIN}/khata` }]);
+    expect(fakes.fileShare.files.size).toBe(0);
+  });
+
+  it('offers a file whose last piece arrives once the lock is up only after unlocking', async () => {
+    const { host, fakes } = await uncoveredHost();
+    _receiveShare(
+      host,
+      start({ file: { name: 'a.pdf', mimeType: 'application/pdf', size: 3, pieces: 1 } }),
+    );
+    host.redraw({ _locked: true });
+    _receiveShare(host, { id: 's1_a', part: 'piece', index: 0, data: 'AAAA' });
+    await flush();
+    expect(answers(fakes)).toEqual([expect.stringContaining('"s1_a",""')]);
+    expect(fakes.fileShare.shares).toEqual([]);
+    host.redraw({ _locked: false });
+    await flush();
+    expect(fakes.fileShare.shares).toHaveLength(1);
+  });
+});
+
+describe('other sites', () => {
+  it('get no navigator.share', () => {
+    const other = { location: { origin: 'https://elsewhere.example' }, navigator: {} };
+    new Function('window', webSharePageScript(TEST_ORIGIN))(other);
+    expect(other.navigator).toEqual({});
+  });
+});
