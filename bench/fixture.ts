@@ -1,7 +1,11 @@
-// A bare Expo app with nothing but a full-screen WebView, to set the app's Android bundle size
-// against. It is written to a temporary folder that borrows this project's node_modules.
+// Bare Expo apps with nothing but the site in a full-screen web view, to set the app against: an
+// Android one with react-native-webview for the bundle's size, and a web one with an iframe for the
+// restart in the browser. Each is written to a temporary folder that borrows this project's
+// node_modules and is built exactly as the app is: the same .env (tree shaking over the whole
+// module graph) and the same Babel set-up, so that what differs is only what the app adds.
 import { execFileSync } from 'node:child_process';
 import {
+  copyFileSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -14,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../preview/buildPreview';
 
-const FIXTURE_ENTRY = `import { registerRootComponent } from 'expo';
+const ANDROID_ENTRY = `import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { WebView } from 'react-native-webview';
 
@@ -25,6 +29,70 @@ function App() {
 registerRootComponent(App);
 `;
 
+// The site's dashboard of the origin the shell is served from, as the preview's frame shows it.
+const WEB_ENTRY = `import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+
+function App() {
+  return createElement('iframe', {
+    src: '/dashboard',
+    title: 'site',
+    style: { flex: 1, width: '100%', height: '100%', border: 0 },
+  });
+}
+
+registerRootComponent(App);
+`;
+
+const PACKAGES = {
+  android: ['expo', 'react', 'react-native', 'react-native-webview'],
+  web: ['expo', 'react', 'react-native', 'react-dom', 'react-native-web', '@expo/metro-runtime'],
+};
+
+function versionOf(name: string): string {
+  const manifest = join(REPO_ROOT, 'node_modules', name, 'package.json');
+  return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
+}
+
+/** Writes the bare app for `platform`, exports it into `outDir` and removes the project. */
+function exportBareShell(platform: 'android' | 'web', outDir: string): void {
+  const dir = mkdtempSync(join(tmpdir(), `halvren-bare-${platform}-`));
+  try {
+    symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    writeFileSync(
+      join(dir, 'package.json'),
+      JSON.stringify({
+        name: 'bare-shell',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+        dependencies: Object.fromEntries(PACKAGES[platform].map((n) => [n, versionOf(n)])),
+      }),
+    );
+    writeFileSync(
+      join(dir, 'app.json'),
+      JSON.stringify({
+        expo: { name: 'bare', slug: 'bare', android: { package: 'com.example.bare' } },
+      }),
+    );
+    // The app's own build settings: its .env, and its Babel set-up by reference, whose steps
+    // find their modules from the app's folder.
+    copyFileSync(join(REPO_ROOT, '.env'), join(dir, '.env'));
+    writeFileSync(
+      join(dir, 'babel.config.js'),
+      `module.exports = require(${JSON.stringify(join(REPO_ROOT, 'babel.config.js'))});\n`,
+    );
+    writeFileSync(join(dir, 'index.js'), platform === 'android' ? ANDROID_ENTRY : WEB_ENTRY);
+    execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 function hermesBundleSize(outDir: string): number {
   const bundleDir = join(outDir, '_expo/static/js/android');
   const bundles = readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'));
@@ -33,42 +101,31 @@ function hermesBundleSize(outDir: string): number {
 }
 
 export function bareWebViewBundleSize(): number {
-  const dir = mkdtempSync(join(tmpdir(), 'halvren-webview-fixture-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'halvren-bare-android-out-'));
   try {
-    symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    const versions = (name: string) =>
-      (
-        JSON.parse(readFileSync(join(REPO_ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
-          version: string;
-        }
-      ).version;
-    writeFileSync(
-      join(dir, 'package.json'),
-      JSON.stringify({
-        name: 'webview-fixture',
-        version: '1.0.0',
-        private: true,
-        main: 'index.js',
-        dependencies: Object.fromEntries(
-          ['expo', 'react', 'react-native', 'react-native-webview'].map((n) => [n, versions(n)]),
-        ),
-      }),
-    );
-    writeFileSync(
-      join(dir, 'app.json'),
-      JSON.stringify({
-        expo: { name: 'fixture', slug: 'fixture', android: { package: 'com.example.fixture' } },
-      }),
-    );
-    writeFileSync(join(dir, 'index.js'), FIXTURE_ENTRY);
-    const outDir = join(dir, 'out');
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
+    exportBareShell('android', outDir);
     return hermesBundleSize(outDir);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * Builds the bare web shell into `outDir`, to be served at `servedAt` (a path that ends in "/"):
+ * Expo writes its output for the root of a host, so its own addresses are moved under that path.
+ */
+export function buildBareWebShell(outDir: string, servedAt: string): void {
+  exportBareShell('web', outDir);
+  for (const file of filesUnder(outDir)) {
+    if (!/\.(html|js|css)$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    const moved = text.replace(/(["'(])\/(_expo|assets)\//g, `$1${servedAt}$2/`);
+    if (moved !== text) writeFileSync(file, moved);
   }
 }

@@ -4,8 +4,9 @@
 interface WebViewLike {
   callbacks?: { onPageFinished(url: string): void };
   loadUrl(url: string): Promise<void>;
-  runScript(script: string): Promise<void>;
-  runScriptReturningResult(script: string): Promise<unknown>;
+  /** Where both of the web view's script calls end; the app reaches the view through a proxy
+   * that keeps the calls it was first given, so this, looked up afresh at each call, is counted. */
+  evaluate(script: string): unknown;
 }
 
 interface HandleLike {
@@ -33,6 +34,8 @@ export interface RestartMarks {
   firstSiteLoaded?: number;
   landingAsked?: number;
   dashboardAt?: number;
+  /** The end point: the dashboard shows the signed-in staff member's name. */
+  nameShown?: number;
 }
 
 type BenchWindow = Window & {
@@ -41,6 +44,7 @@ type BenchWindow = Window & {
   __benchTrips?: BridgeTrips;
   __benchDashboardAt?: number;
   __benchRestart?: RestartMarks;
+  __benchNameShownAt?: number;
 };
 
 /**
@@ -49,7 +53,7 @@ type BenchWindow = Window & {
  * how many trips across the bridge that work made. That work is handed to the app's
  * detached-work helper, which attaches a rejection handler to each promise it is given: the
  * promises are caught by watching `catch` during the callback. The trips are counted where the
- * preview's adapters meet the browser: the web view's two script calls, and the stores' entries
+ * preview's adapters meet the browser: the web view's scripts, and the stores' entries
  * in the preview's local storage (the page's own storage calls go through its own window).
  */
 export function measureSyncAfterEachPage(): void {
@@ -60,15 +64,10 @@ export function measureSyncAfterEachPage(): void {
   win.__benchSyncTimes = [];
   const trips: BridgeTrips = { scripts: 0, secureStore: 0, preferences: 0 };
   win.__benchTrips = trips;
-  const runScript = webView.runScript.bind(webView);
-  const runScriptReturningResult = webView.runScriptReturningResult.bind(webView);
-  webView.runScript = (script) => {
+  const evaluate = webView.evaluate.bind(webView);
+  webView.evaluate = (script) => {
     trips.scripts += 1;
-    return runScript(script);
-  };
-  webView.runScriptReturningResult = (script) => {
-    trips.scripts += 1;
-    return runScriptReturningResult(script);
+    return evaluate(script);
   };
   const storage = Storage.prototype;
   const countKey = (key: string) => {
@@ -190,4 +189,84 @@ export function instantUserAndDashboardClock(pageForgets: boolean): void {
     },
     true,
   );
+}
+
+/**
+ * Put in before any page's own code, in every frame: on the dashboard, notes the moment the
+ * signed-in staff member's name is put in, as an absolute time (time origin plus the page's
+ * clock), so that it can be set against the start of whichever tab or frame holds the page.
+ */
+export function signedInNameClock(): void {
+  if (location.pathname !== '/dashboard') return;
+  const win = window as BenchWindow;
+  const observer = new MutationObserver(() => {
+    const who = document.getElementById('who');
+    if (!who || !/\S/.test(who.textContent ?? '')) return;
+    win.__benchNameShownAt = performance.timeOrigin + performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** A file of `bytes` random bytes, made in the page and kept there for the next step. */
+export function makeBenchFile(bytes: number): void {
+  const data = new Uint8Array(bytes);
+  // The browser fills at most 64 KB at a time.
+  for (let at = 0; at < bytes; at += 65_536) {
+    crypto.getRandomValues(data.subarray(at, Math.min(bytes, at + 65_536)));
+  }
+  (window as { __benchFile?: Blob }).__benchFile = new Blob([data], {
+    type: 'application/octet-stream',
+  });
+}
+
+/**
+ * Saves the file made by `makeBenchFile` as the site does, through a blob: link with a download
+ * name, and gives the absolute time of the click.
+ */
+export function saveBenchFile(name: string): number {
+  const file = (window as { __benchFile?: Blob }).__benchFile;
+  if (!file) throw new Error('No file was made.');
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(file);
+  link.download = name;
+  document.body.append(link);
+  const clickedAt = performance.timeOrigin + performance.now();
+  link.click();
+  link.remove();
+  (window as { __benchFile?: Blob }).__benchFile = undefined;
+  return clickedAt;
+}
+
+/** The reference: the same file read whole by a plain fetch of its blob: address, in ms. */
+export async function fetchBenchFile(): Promise<number> {
+  const file = (window as { __benchFile?: Blob }).__benchFile;
+  if (!file) throw new Error('No file was made.');
+  const url = URL.createObjectURL(file);
+  const started = performance.now();
+  const bytes = await (await fetch(url)).arrayBuffer();
+  const took = performance.now() - started;
+  URL.revokeObjectURL(url);
+  (window as { __benchFile?: Blob }).__benchFile = undefined;
+  if (bytes.byteLength !== file.size) throw new Error('The fetch read another size.');
+  return took;
+}
+
+/**
+ * In the preview's own page: resolves with the absolute time at which a file of that name shows
+ * in the share stand-in beside the phone.
+ */
+export function whenHandedOut(name: string): Promise<number> {
+  const shown = () =>
+    Array.from(document.querySelectorAll('[data-testid="handed-out-file"]')).some((row) =>
+      (row.textContent ?? '').includes(name),
+    );
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      resolve(performance.timeOrigin + performance.now());
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
 }

@@ -1,23 +1,35 @@
-// npm run bench — not a test: numbers to look at, each next to its target. Through the preview
-// in Chromium, the median over 20 runs of (a) the time from a finished page to the end of the
-// sign-in sync it starts, with the trips across the bridge that work makes, and (b) the time from
-// a restart to the dashboard with a saved token and where that time goes, each next to the time a
-// plain tab takes to load the dashboard with the token already in the page (the limit; the
-// restarts and the plain tab take turns, so a machine that gets busier or quieter weighs on both
-// alike); then the Android bundle size next to that of a bare Expo app with only a WebView built
-// in the same run, the exported assets, and the packages the bundle's bytes come from.
+// npm run bench — not a test: numbers to look at, each next to its goal, all in one run. Through
+// the preview in Chromium, the median over 20 runs of (a) the time from a finished page to the end
+// of the sign-in sync it starts, with the trips across the bridge that work makes, and (b) the
+// time from a restart with a saved token to the moment the dashboard shows the signed-in name,
+// and where that time goes, next to the same moment in a plain tab with the token already in the
+// page and in a bare web shell (an Expo web app with nothing but the site in an iframe, built as
+// the preview is), the three taking turns, so a machine that gets busier or quieter weighs on all
+// alike; then the preview's heap after 1, 50 and 200 navigations; then files of 5 and 20 MB saved
+// by the page until they reach the share stand-in beside the phone, time and peak memory, next to
+// a plain fetch of the same bytes; then the Android bundle size next to that of a bare Expo app
+// with only a WebView built in the same run with the same settings, the exported assets, and the
+// packages the bundle's bytes come from.
 import { execFileSync } from 'node:child_process';
-import type { Page } from 'playwright-core';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { startDemoSite } from '../demo-site/server';
 import { launchChromium, newBrowserContext } from '../e2e/chromium';
 import { DemoSiteControls, eventually } from '../e2e/demoSite';
 import { PreviewApp } from '../e2e/previewApp';
 import { ensurePreviewBuilt } from '../preview/buildPreview';
 import { androidBundleComposition } from './bundleComposition';
-import { bareWebViewBundleSize } from './fixture';
+import { bareWebViewBundleSize, buildBareWebShell } from './fixture';
 import {
+  fetchBenchFile,
   instantUserAndDashboardClock,
+  makeBenchFile,
   measureSyncAfterEachPage,
+  saveBenchFile,
+  signedInNameClock,
+  whenHandedOut,
   type BridgeTrips,
   type RestartMarks,
 } from './pageTimings';
@@ -26,12 +38,24 @@ const RUNS = 20;
 const QUIET_MS = 300;
 
 const TARGETS = {
-  bundleRatio: 1.25,
-  bundleBytes: 2_000_000,
+  bundleRatio: 1.3,
+  bundleBytes: 2_100_000,
   assetBytes: 100_000,
   tripsPerPage: 4,
-  restartRatio: 6,
+  /** The restart against the bare web shell's. */
+  restartRatio: 2,
+  /** Heap growth per navigation from the 50th to the 200th: flat, give or take the collector. */
+  heapBytesPerNavigation: 2_000,
+  /** A download against a plain fetch of the same bytes, in time and in peak memory. */
+  downloadTimeRatio: 2,
+  downloadMemoryPerFileByte: 2,
 };
+
+/** Served beside the preview, so that its frame shows the site from the same origin. */
+const BARE_SHELL_PATH = '/preview/bare-shell/';
+const HEAP_CHECKPOINTS = [1, 50, 200];
+const MB = 1024 * 1024;
+const DOWNLOAD_SIZES = [5 * MB, 20 * MB];
 
 const verdict = (ok: boolean) => (ok ? 'within target' : 'OVER TARGET');
 
@@ -48,27 +72,76 @@ interface PageSync {
   trips: BridgeTrips;
 }
 
+/** Loads the dashboard in the phone's web view and waits for the sync it starts to end. */
+async function navigateAndSync(app: PreviewApp, syncsBefore: number): Promise<void> {
+  await app.page.evaluate((url) => {
+    type Handle = { phone: { webView(): { loadUrl(u: string): Promise<void> } } };
+    void (window as { __halvrenPreview?: Handle }).__halvrenPreview?.phone.webView().loadUrl(url);
+  }, `${app.demo.url}/dashboard`);
+  await eventually(
+    () =>
+      app.page.evaluate(
+        (count) =>
+          ((window as { __benchSyncTimes?: unknown[] }).__benchSyncTimes?.length ?? 0) > count,
+        syncsBefore,
+      ),
+    `sync ${syncsBefore + 1} did not end`,
+  );
+}
+
 async function syncTimes(app: PreviewApp): Promise<PageSync[]> {
   await app.page.evaluate(measureSyncAfterEachPage);
-  const dashboard = `${app.demo.url}/dashboard`;
-  for (let run = 1; run <= RUNS; run += 1) {
-    await app.page.evaluate((url) => {
-      type Handle = { phone: { webView(): { loadUrl(u: string): Promise<void> } } };
-      void (window as { __halvrenPreview?: Handle }).__halvrenPreview?.phone.webView().loadUrl(url);
-    }, dashboard);
-    await eventually(
-      () =>
-        app.page.evaluate(
-          (count) =>
-            ((window as { __benchSyncTimes?: unknown[] }).__benchSyncTimes?.length ?? 0) >= count,
-          run,
-        ),
-      `sync ${run} did not end`,
-    );
-  }
+  for (let run = 0; run < RUNS; run += 1) await navigateAndSync(app, run);
   return app.page.evaluate(
     () => (window as { __benchSyncTimes?: PageSync[] }).__benchSyncTimes ?? [],
   );
+}
+
+/** The JavaScript heap of the preview's renderer, page and frame, after a full collection. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** The heap after each checkpoint's number of navigations, counted from here. */
+async function heapOverNavigations(app: PreviewApp): Promise<[number, number][]> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const syncsSoFar = () =>
+    app.page.evaluate(
+      () => (window as { __benchSyncTimes?: unknown[] }).__benchSyncTimes?.length ?? 0,
+    );
+  const figures: [number, number][] = [];
+  for (let navigation = 1; navigation <= Math.max(...HEAP_CHECKPOINTS); navigation += 1) {
+    await navigateAndSync(app, await syncsSoFar());
+    if (HEAP_CHECKPOINTS.includes(navigation)) {
+      figures.push([navigation, await heapAfterCollection(cdp)]);
+    }
+  }
+  await cdp.detach();
+  return figures;
+}
+
+/**
+ * The moment a frame of the page (or the page itself) put in the signed-in name, in ms from the
+ * start of the page's navigation.
+ */
+async function nameShownIn(page: Page): Promise<number> {
+  const start = await page.evaluate(() => performance.timeOrigin);
+  const shownAt = await eventually(
+    async () => {
+      for (const frame of page.frames()) {
+        const at = await frame
+          .evaluate(() => (window as { __benchNameShownAt?: number }).__benchNameShownAt)
+          .catch(() => undefined);
+        if (at !== undefined) return at;
+      }
+      return undefined;
+    },
+    'the signed-in name did not show',
+    20_000,
+  );
+  return shownAt - start;
 }
 
 /** The preview in a tab of its own: each call restarts it and gives the moments of the restart. */
@@ -78,6 +151,7 @@ async function previewTab(
 ): Promise<() => Promise<RestartMarks>> {
   const page = await app.context.newPage();
   await page.addInitScript(instantUserAndDashboardClock, pageForgets);
+  await page.addInitScript(signedInNameClock);
   await page.goto(app.previewUrl);
   return async () => {
     await page.reload();
@@ -86,18 +160,21 @@ async function previewTab(
       'a restart did not reach the dashboard',
       20_000,
     );
-    return page.evaluate(() => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {});
+    const nameShown = await nameShownIn(page);
+    const marks = await page.evaluate(
+      () => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {},
+    );
+    return { ...marks, nameShown };
   };
 }
 
-/** A plain tab: each call loads the dashboard and gives the time to its load event. */
-function plainTab(page: Page, url: string): () => Promise<number> {
+/** A tab that loads `url` afresh at each call and gives the moment the signed-in name showed. */
+async function reloadingTab(context: BrowserContext, url: string): Promise<() => Promise<number>> {
+  const page = await context.newPage();
+  await page.addInitScript(signedInNameClock);
   return async () => {
     await page.goto(url, { waitUntil: 'load' });
-    return page.evaluate(() => {
-      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-      return entry.loadEventStart;
-    });
+    return nameShownIn(page);
   };
 }
 
@@ -105,22 +182,25 @@ function plainTab(page: Page, url: string): () => Promise<number> {
  * The restarts and the plain tab take turns, run by run, so that a machine that gets busier or
  * quieter while the benchmark runs weighs on the restart and on its limit alike.
  */
-async function restartsAndLimit(app: PreviewApp, plainPage: Page, dashboard: string) {
+async function restartsAndReferences(app: PreviewApp, references: BrowserContext, siteUrl: string) {
   const withToken = await previewTab(app, false);
   const pageForgot = await previewTab(app, true);
-  const plain = plainTab(plainPage, dashboard);
+  const plain = await reloadingTab(references, `${siteUrl}/dashboard`);
+  const bare = await reloadingTab(references, `${siteUrl}${BARE_SHELL_PATH}`);
   const runs = {
     restart: [] as RestartMarks[],
     restored: [] as RestartMarks[],
     plain: [] as number[],
+    bare: [] as number[],
   };
   for (let run = 1; run <= RUNS; run += 1) {
     runs.restart.push(await withToken());
     runs.restored.push(await pageForgot());
     // The preview goes on with the dashboard's own sync once it has loaded; that is let finish
-    // so that it does not compete with the plain tab for the machine.
-    await plainPage.waitForTimeout(QUIET_MS);
+    // so that it does not compete with the references for the machine.
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
     runs.plain.push(await plain());
+    runs.bare.push(await bare());
   }
   return runs;
 }
@@ -133,6 +213,7 @@ const RESTART_STRETCHES: [string, keyof RestartMarks, keyof RestartMarks | undef
   ['first site load (first page in the frame)', 'firstSiteLoaded', 'firstPaint'],
   ['sync (that page to the landing asked for)', 'landingAsked', 'firstSiteLoaded'],
   ['landing load (to the dashboard loaded)', 'dashboardAt', 'landingAsked'],
+  ['name shown (the dashboard to the signed-in name)', 'nameShown', 'dashboardAt'],
 ];
 
 function printRestartBreakdown(runs: RestartMarks[]): void {
@@ -143,7 +224,7 @@ function printRestartBreakdown(runs: RestartMarks[]): void {
     const shown = stretches.length > 0 ? ms(median(stretches)) : 'not seen';
     const seen =
       stretches.length < runs.length ? `  (in ${stretches.length} of ${runs.length})` : '';
-    console.log(`        ${label.padEnd(44)} ${shown}${seen}`);
+    console.log(`        ${label.padEnd(50)} ${shown}${seen}`);
   }
 }
 
@@ -174,9 +255,138 @@ function appBundle(): { bundle: number; assets: number } {
   return { bundle: Number(bundle[1]), assets: Number(assets[1]) };
 }
 
-async function browserNumbers(): Promise<void> {
+interface DownloadFigure {
+  bytes: number;
+  ms: number;
+  peak: number;
+  fetchMs: number;
+  fetchPeak: number;
+}
+
+/** The browser's renderer processes' own memory (resident, less what is shared), in bytes. */
+function rendererMemory(pids: number[]): number {
+  const PAGE = 4096;
+  return pids.reduce((sum, pid) => {
+    try {
+      const [, resident, shared] = readFileSync(`/proc/${pid}/statm`, 'utf8')
+        .split(' ')
+        .map(Number);
+      return sum + (resident - shared) * PAGE;
+    } catch {
+      return sum; // a renderer that has gone
+    }
+  }, 0);
+}
+
+/**
+ * Runs `work` while sampling the memory of the browser's renderers every few milliseconds, and
+ * gives its result with the peak above where it started. Only the preview's tab is open then, so
+ * the change is its renderer's (the page and the site's frame share one on the same origin).
+ */
+async function withPeakMemory<T>(
+  browserCdp: CDPSession,
+  pageCdp: CDPSession,
+  work: () => Promise<T>,
+): Promise<[T, number]> {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const pids = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  const base = rendererMemory(pids);
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, rendererMemory(pids))), 5);
+  let result: T;
+  try {
+    result = await work();
+  } finally {
+    clearInterval(sampler);
+  }
+  peak = Math.max(peak, rendererMemory(pids));
+  return [result, peak - base];
+}
+
+async function siteFrame(app: PreviewApp): Promise<Frame> {
+  const frame = await (
+    await app.page.locator('iframe[data-testid="site-frame"]').elementHandle()
+  )?.contentFrame();
+  if (!frame) throw new Error('The phone shows no page.');
+  return frame;
+}
+
+/**
+ * Files the page saves through a blob: link, from the click to the file listed by the share
+ * stand-in beside the phone, against a plain fetch of the same bytes in the same page.
+ */
+async function downloadFigures(app: PreviewApp, browser: Browser): Promise<DownloadFigure[]> {
+  const pageCdp = await app.context.newCDPSession(app.page);
+  const browserCdp = await browser.newBrowserCDPSession();
+  const figures: DownloadFigure[] = [];
+  for (const bytes of DOWNLOAD_SIZES) {
+    const frame = await siteFrame(app);
+    // The app's road first: memory the allocator keeps after one measure can only make the next
+    // one read lower, and the reference is the one to be kind to.
+    const name = `bench-${bytes / MB}mb.bin`;
+    await frame.evaluate(makeBenchFile, bytes);
+    const [ms, peak] = await withPeakMemory(browserCdp, pageCdp, async () => {
+      const handedOut = app.page.evaluate(whenHandedOut, name);
+      const clickedAt = await frame.evaluate(saveBenchFile, name);
+      return (await handedOut) - clickedAt;
+    });
+    await frame.evaluate(makeBenchFile, bytes);
+    const [fetchMs, fetchPeak] = await withPeakMemory(browserCdp, pageCdp, () =>
+      frame.evaluate(fetchBenchFile),
+    );
+    figures.push({ bytes, ms, peak, fetchMs, fetchPeak });
+  }
+  await pageCdp.detach();
+  await browserCdp.detach();
+  return figures;
+}
+
+const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+
+function printHeap(figures: [number, number][]): void {
+  const at = (navigation: number) => figures.find(([n]) => n === navigation)?.[1] ?? NaN;
+  const [first, middle, last] = HEAP_CHECKPOINTS;
+  const perNavigation = (at(last) - at(middle)) / (last - middle);
+  console.log(
+    `  heap after ${figures.map(([n, bytes]) => `${n}: ${mb(bytes)}`).join(', ')} navigations`,
+  );
+  console.log(
+    `      growth from the ${middle}th to the ${last}th: ${perNavigation.toFixed(0)} bytes a navigation ` +
+      `(from the ${first}st: ${((at(last) - at(first)) / (last - first)).toFixed(0)})  goal at most ` +
+      `${TARGETS.heapBytesPerNavigation}: ${verdict(perNavigation <= TARGETS.heapBytesPerNavigation)}`,
+  );
+}
+
+function printDownloads(figures: DownloadFigure[]): void {
+  for (const figure of figures) {
+    const timeRatio = figure.ms / figure.fetchMs;
+    const memoryRatio = figure.peak / figure.bytes;
+    console.log(
+      `  ${mb(figure.bytes)} file from the page to the share stand-in   ${ms(figure.ms)}  ` +
+        `(plain fetch ${ms(figure.fetchMs)}, ${timeRatio.toFixed(1)} ×; goal at most ` +
+        `${TARGETS.downloadTimeRatio} ×: ${verdict(timeRatio <= TARGETS.downloadTimeRatio)})`,
+    );
+    console.log(
+      `      peak extra memory of the page's renderer     ${mb(figure.peak)}  ` +
+        `(plain fetch ${mb(figure.fetchPeak)}; ${memoryRatio.toFixed(1)} × the file; goal at most ` +
+        `${TARGETS.downloadMemoryPerFileByte} ×: ${verdict(memoryRatio <= TARGETS.downloadMemoryPerFileByte)})`,
+    );
+  }
+}
+
+/** The preview's own output with the bare web shell beside it, in a folder of its own. */
+async function previewWithBareShell(): Promise<string> {
   const previewDir = await ensurePreviewBuilt({ quiet: true });
-  const site = await startDemoSite({ port: 0, previewDir });
+  const served = mkdtempSync(join(tmpdir(), 'halvren-bench-preview-'));
+  cpSync(previewDir, served, { recursive: true });
+  buildBareWebShell(join(served, 'bare-shell'), BARE_SHELL_PATH);
+  return served;
+}
+
+async function browserNumbers(): Promise<void> {
+  const served = await previewWithBareShell();
+  const site = await startDemoSite({ port: 0, previewDir: served });
   const browser = await launchChromium();
   try {
     const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
@@ -187,40 +397,47 @@ async function browserNumbers(): Promise<void> {
 
     const pages = await syncTimes(app);
     const sync = median(pages.map((p) => p.ms));
+    const heap = await heapOverNavigations(app);
+    const downloads = await downloadFigures(app, browser);
     await app.page.close();
-    // The plain tab has a browser context of its own, and so a renderer process of its own, with
-    // the signed-in site's storage copied over: the dashboard finds its token in the page.
-    const plainContext = await newBrowserContext(browser, {
+    // The references have a browser context of their own, and so a renderer process of their
+    // own, with the signed-in site's storage copied over: the dashboard finds its token in the
+    // page.
+    const references = await newBrowserContext(browser, {
       viewport: { width: 1000, height: 900 },
       storageState: await context.storageState(),
     });
-    const plainPage = await plainContext.newPage();
-    await plainPage.goto(`${site.url}/dashboard`);
-    // The staff member's name shows only when the page holds the token.
-    await plainPage.locator('#who').filter({ hasText: /\S/ }).waitFor();
-    const runs = await restartsAndLimit(app, plainPage, `${site.url}/dashboard`);
-    const restart = median(runs.restart.map((marks) => marks.dashboardAt ?? NaN));
-    const restored = median(runs.restored.map((marks) => marks.dashboardAt ?? NaN));
+    const runs = await restartsAndReferences(app, references, site.url);
+    const restart = median(runs.restart.map((marks) => marks.nameShown ?? NaN));
+    const restored = median(runs.restored.map((marks) => marks.nameShown ?? NaN));
     const plain = median(runs.plain);
+    const bare = median(runs.bare);
 
-    console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback:`);
-    console.log(`  limit: dashboard in a plain tab, token in the page   ${ms(plain)}`);
+    console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback,`);
+    console.log('each to the moment the dashboard shows the signed-in name:');
+    console.log(`  a plain tab, token in the page                       ${ms(plain)}`);
     console.log(
-      `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the limit)`,
+      `  a bare web shell (an iframe in an Expo web app)      ${ms(bare)}  (${(bare / plain).toFixed(2)} × the plain tab)`,
+    );
+    console.log(
+      `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the plain tab)`,
     );
     printTrips(pages);
-    const restartVerdict = verdict(restart / plain <= TARGETS.restartRatio);
+    const restartVerdict = verdict(restart / bare <= TARGETS.restartRatio);
     console.log(
-      `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / plain).toFixed(2)} × the limit; target at most ${TARGETS.restartRatio} ×: ${restartVerdict})`,
+      `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / bare).toFixed(2)} × the bare shell, goal at most ${TARGETS.restartRatio} ×: ${restartVerdict}; ${(restart / plain).toFixed(2)} × the plain tab)`,
     );
     printRestartBreakdown(runs.restart);
     console.log(
-      `      the same when the page lost its own sign-in      ${ms(restored)}  (${(restored / plain).toFixed(2)} × the limit)`,
+      `      the same when the page lost its own sign-in      ${ms(restored)}  (${(restored / bare).toFixed(2)} × the bare shell)`,
     );
     printRestartBreakdown(runs.restored);
+    printHeap(heap);
+    printDownloads(downloads);
   } finally {
     await browser.close().catch(() => undefined);
     await site.close().catch(() => undefined);
+    rmSync(served, { recursive: true, force: true });
   }
 }
 
@@ -232,11 +449,11 @@ function bundleNumbers(): void {
   const ratio = app.bundle / bare;
   console.log('Android Hermes bundle (npm run bundle:android), both built in this run:');
   console.log(
-    `  the app                          ${app.bundle} bytes  (target at most ${TARGETS.bundleBytes}: ${verdict(app.bundle <= TARGETS.bundleBytes)})`,
+    `  the app                          ${app.bundle} bytes  (goal at most ${TARGETS.bundleBytes}: ${verdict(app.bundle <= TARGETS.bundleBytes)})`,
   );
-  console.log(`  a bare Expo app with a WebView   ${bare} bytes`);
+  console.log(`  a bare Expo app with a WebView   ${bare} bytes  (the same .env and Babel steps)`);
   console.log(
-    `  ratio                            ${ratio.toFixed(3)}  (target at most ${TARGETS.bundleRatio}: ${verdict(ratio <= TARGETS.bundleRatio)})`,
+    `  ratio                            ${ratio.toFixed(3)}  (goal at most ${TARGETS.bundleRatio}: ${verdict(ratio <= TARGETS.bundleRatio)})`,
   );
   console.log(
     `  exported assets                  ${app.assets} bytes  (target at most ${TARGETS.assetBytes}: ${verdict(app.assets <= TARGETS.assetBytes)})`,

@@ -6,6 +6,7 @@ import { deferred, FakePreferenceStore, FakeSecureStore, flush } from '../../tes
 import { FakeIncomingLinks } from '../../test-support/fakeIncomingLinks';
 import { buildTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { withSignInSyncStubbed } from '../../test-support/hostTestHooks';
+import { handMadeReply } from '../../test-support/handMadeReply';
 
 const CUSTOMER_LINK = `${TEST_ORIGIN}/customers/42?tab=ledger#latest`;
 // The app adds nothing to a link and takes nothing from it: the page it loads is the link.
@@ -177,14 +178,9 @@ describe('a link behind the fingerprint screen', () => {
   };
 
   it('opens after the fingerprint sign-in, over the dashboard it opens', async () => {
+    // A real reply carries the address it came from, which the client checks.
     const signIn: Fetch = async (input) =>
-      ({
-        status: 200,
-        // A real reply carries the address it came from, which the client checks.
-        url: String(input),
-        headers: new Headers({ 'Content-Type': 'application/json' }),
-        text: async () => JSON.stringify({ token: 'staff.jwt' }),
-      }) as unknown as Response;
+      handMadeReply(200, String(input), JSON.stringify({ token: 'staff.jwt' }));
     const { host, fakes, links } = startApp({ ...FINGERPRINT_ON, fetch: signIn });
     fakes.deviceAuth.holdPrompts = true;
     fakes.webView.showPage(TEST_ORIGIN);

@@ -10,6 +10,9 @@ import { _syncAuthState } from '../session/authSync';
 import { deferred, FakeLocalNotifications, FakePushClient, flush } from '../../test-support/fakes';
 import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { phoneFetch } from '../../test-support/phoneFetch';
+import { handMadeReply } from '../../test-support/handMadeReply';
+import { pastTheTimeLimit } from '../../test-support/timeLimit';
+import { REPLY_BYTE_CAP } from '../host/siteRequest';
 
 jest.mock('../session/authSync', () => ({ _syncAuthState: jest.fn(async () => undefined) }));
 jest.mock('../host/navigation', () => {
@@ -33,6 +36,10 @@ class LocalSite {
   readonly requests: SeenRequest[] = [];
   status = 200;
   location: string | undefined;
+  /** Accepts each request and never answers it. */
+  silent = false;
+  /** The length of the body of each answer; a short JSON text when not set. */
+  bodyBytes: number | undefined;
   private readonly server = http.createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
@@ -45,6 +52,7 @@ class LocalSite {
         rawHeaderNames: req.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase()),
         body,
       });
+      if (this.silent) return;
       if (this.status < 200) {
         // Node's server will not send a final status below 200; write it by hand, then hang up.
         req.socket.end(`HTTP/1.1 ${this.status} Odd\r\nContent-Length: 0\r\n\r\n`);
@@ -55,7 +63,7 @@ class LocalSite {
       const isTarget = this.location === this.origin + req.url;
       if (this.location && !isTarget) headers.Location = this.location;
       res.writeHead(isTarget ? 200 : this.status, headers);
-      res.end('{"ok":true}');
+      res.end(this.bodyBytes === undefined ? '{"ok":true}' : ' '.repeat(this.bodyBytes));
     });
   });
 
@@ -101,6 +109,8 @@ describe('device registration against the site', () => {
     site.requests.length = 0;
     site.status = 200;
     site.location = undefined;
+    site.silent = false;
+    site.bodyBytes = undefined;
   });
 
   /** The site answers `status` pointing at a second site, which runs while `then` does. */
@@ -171,7 +181,7 @@ describe('device registration against the site', () => {
       [300, false],
     ] as const) {
       const { host } = buildTestHost({
-        fetch: async (input) => ({ status, url: `${input}` }) as Response,
+        fetch: async (input) => handMadeReply(status, `${input}`),
       });
       host._fcmToken = 'push-A';
       await _registerGrowerDevice(host, 'grower.jwt');
@@ -217,6 +227,82 @@ describe('device registration against the site', () => {
         expect(elsewhere.requests).toEqual([]);
       }),
   );
+
+  it.each([
+    [REPLY_BYTE_CAP, true],
+    [REPLY_BYTE_CAP + 1, false],
+  ])('a 200 whose body is %i bytes long stores the key: %s', async (bytes, stored) => {
+    site.bodyBytes = bytes;
+    const { host } = hostFor(origin);
+    await _registerDevice(host, 'staff.jwt');
+    expect(host._lastRegistration).toBe(stored ? 'push-A|staff.jwt' : undefined);
+  });
+
+  describe('a site that never answers', () => {
+    beforeEach(() => (site.silent = true));
+
+    it('ends the registration when the time limit passes, keeping no key', async () => {
+      const { host } = hostFor(origin);
+      host._lastRegistration = 'earlier';
+      await pastTheTimeLimit(
+        () => _registerGrowerDevice(host, 'grower.jwt'),
+        () => site.requests.length === 1,
+      );
+      expect(host._lastRegistration).toBe('earlier');
+    });
+
+    it('has one registration of the same tokens on its way at a time, which every ask waits for', async () => {
+      const { host } = hostFor(origin);
+      let settled = 0;
+      let settledBeforeTheLimit: number | undefined;
+      let turnsAfterTheFirst = 0;
+      await pastTheTimeLimit(
+        // Seven pages finishing one after another, each asking for the same registration.
+        () =>
+          Promise.all(
+            Array.from({ length: 7 }, () =>
+              _registerDevice(host, 'staff.jwt').then(() => (settled += 1)),
+            ),
+          ),
+        // A few more turns after the first request, for any other to arrive too.
+        () => {
+          if (site.requests.length === 0 || turnsAfterTheFirst++ < 20) return false;
+          settledBeforeTheLimit = settled;
+          return true;
+        },
+      );
+      expect(settledBeforeTheLimit).toBe(0);
+      expect(site.requests).toHaveLength(1);
+      expect(settled).toBe(7);
+
+      // Refused by the silence, so the next ask sends it again.
+      site.silent = false;
+      await _registerDevice(host, 'staff.jwt');
+      expect(site.requests).toHaveLength(2);
+      expect(host._lastRegistration).toBe('push-A|staff.jwt');
+    });
+
+    it('sends registrations of other tokens beside the one on its way', async () => {
+      const { host } = hostFor(origin);
+      await pastTheTimeLimit(
+        () =>
+          Promise.all([
+            _registerDevice(host, 'staff.jwt'),
+            _registerGrowerDevice(host, 'staff.jwt'),
+            _registerDevice(host, 'staff-2.jwt'),
+            _registerDevice(host, 'staff.jwt'),
+          ]),
+        () => site.requests.length === 3,
+      );
+      expect(site.requests.map((r) => [r.url, r.headers.authorization])).toEqual(
+        expect.arrayContaining([
+          ['/api/notifications/device', 'Bearer staff.jwt'],
+          ['/api/portal/device-token', 'Bearer staff.jwt'],
+          ['/api/notifications/device', 'Bearer staff-2.jwt'],
+        ]),
+      );
+    });
+  });
 
   it('fails quietly when nothing listens on the port', async () => {
     const closed = new LocalSite();

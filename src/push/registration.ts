@@ -3,8 +3,8 @@ import type { Unsubscribe } from '../platform/ports';
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { SITE_API } from '../host/site';
-import { isReplyFromEndpoint } from '../host/siteReply';
 import { isSitePath } from '../host/sitePath';
+import { postToSite } from '../host/siteRequest';
 import { _fln } from './fln';
 import { routeFromData, showForegroundMessage } from './notifications';
 
@@ -110,29 +110,53 @@ export async function _registerGrowerDevice(
   await registerWithSite(host, CUSTOMER_KEY_PREFIX, SITE_API.customerDevice, sessionToken);
 }
 
-async function registerWithSite(
+// Registrations still waiting for the site's answer, by registration key. Every finished page asks
+// for the same registration again; on a slow or silent site each ask would be one more request
+// holding one of the few connections the phone keeps to the site, and the sign-in would queue
+// behind them.
+const registrationsInFlight = new WeakMap<_WebHomeState, Map<string, Promise<void>>>();
+
+/** Sends the registration unless the site has it already; joins the same one still on its way. */
+function registerWithSite(
   host: _WebHomeState,
   keyPrefix: string,
   endpoint: string,
   sessionToken: string,
 ): Promise<void> {
+  const pushToken = host._fcmToken;
+  if (!pushToken) return Promise.resolve();
+  const key = `${keyPrefix}${pushToken}|${sessionToken}`;
+  if (key === host._lastRegistration) return Promise.resolve();
+
+  let inFlight = registrationsInFlight.get(host);
+  if (!inFlight) registrationsInFlight.set(host, (inFlight = new Map()));
+  const running = inFlight.get(key);
+  if (running) return running;
+  const attempt = sendRegistration(host, key, endpoint, pushToken, sessionToken).finally(() =>
+    inFlight.delete(key),
+  );
+  inFlight.set(key, attempt);
+  return attempt;
+}
+
+async function sendRegistration(
+  host: _WebHomeState,
+  key: string,
+  endpoint: string,
+  pushToken: string,
+  sessionToken: string,
+): Promise<void> {
   try {
-    const pushToken = host._fcmToken;
-    if (!pushToken) return;
-    const key = `${keyPrefix}${pushToken}|${sessionToken}`;
-    if (key === host._lastRegistration) return;
-    const address = host.config.siteOrigin + endpoint;
-    const response = await host.services.fetch(address, {
-      method: 'POST',
-      // The push token goes to the shop's own site only, never on to where a redirect points.
-      // Where fetch follows redirects anyway, a reply from elsewhere is not taken for the site's.
-      redirect: 'manual',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sessionToken}` },
-      body: JSON.stringify({ token: pushToken, platform: 'android' }),
-    });
-    if (!isReplyFromEndpoint(response, address)) return;
-    if (response.status >= 200 && response.status < 300) host._lastRegistration = key;
+    // The push token goes to the shop's own site only, never on to where a redirect points; a
+    // reply from elsewhere, or a reply longer than any the site sends, is not the site's yes.
+    const reply = await postToSite(
+      host,
+      endpoint,
+      { 'Content-Type': 'application/json', Authorization: `Bearer ${sessionToken}` },
+      JSON.stringify({ token: pushToken, platform: 'android' }),
+    );
+    if (reply.usable && reply.status >= 200 && reply.status < 300) host._lastRegistration = key;
   } catch {
-    // The next sync that finds a session tries again.
+    // Not reached, or not in time: the next sync that finds a session tries again.
   }
 }

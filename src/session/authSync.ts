@@ -179,7 +179,8 @@ async function restore(host: _WebHomeState): Promise<void> {
 
 // One sync at a time per host: a sync that starts while another runs waits for it and then reads
 // the page afresh, so the outcome is always that of the latest page state. Only the registration
-// and the landing that follow it run outside the queue, since a registration has no time limit.
+// and the landing that follow it run outside the queue, since a registration can take as long as
+// the request time limit.
 const syncQueues = new WeakMap<_WebHomeState, Promise<void>>();
 
 // Counts the page sign-outs of a host, so that a registration and landing decided before one are

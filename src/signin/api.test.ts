@@ -5,10 +5,22 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { _apiLogin, _apiLoginVerify, _deviceId, NO_TOKEN, UNREACHABLE } from './api';
+import {
+  _apiLogin,
+  _apiLoginVerify,
+  _deviceId,
+  type LoginResult,
+  NO_TOKEN,
+  UNREACHABLE,
+  type VerifyResult,
+} from './api';
+import { REPLY_BYTE_CAP } from '../host/siteRequest';
+import type { _WebHomeState } from '../host/WebHomeState';
 import { buildTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { FakeClock, FakePreferenceStore } from '../../test-support/fakes';
 import { phoneFetch } from '../../test-support/phoneFetch';
+import { handMadeReply } from '../../test-support/handMadeReply';
+import { pastTheTimeLimit } from '../../test-support/timeLimit';
 
 interface Received {
   method: string | undefined;
@@ -19,11 +31,19 @@ interface Received {
 
 /** A reply the test server gives: status, body bytes and content type, or no answer at all. */
 type Reply =
-  | { status: number; body: string | Buffer; type?: string; location?: string }
+  | { status: number; body: string | Buffer; type?: string; location?: string; sized?: boolean }
   | 'never'
   | 'stall-body'
+  | 'stall-after-token'
+  | 'stall-past-cap'
   | 'hang-up'
   | 'cut-body';
+
+/** A token reply padded with white space to `length` bytes, which JSON allows. */
+const paddedTokenReply = (length: number) => {
+  const reply = '{"token":"padded.jwt"}';
+  return reply + ' '.repeat(length - reply.length);
+};
 
 /** A real HTTP server on 127.0.0.1 that records each request and answers with `reply`. */
 class TestSite {
@@ -55,10 +75,13 @@ class TestSite {
       this.open.add(response);
       return;
     }
-    if (reply === 'stall-body') {
+    if (reply === 'stall-body' || reply === 'stall-after-token' || reply === 'stall-past-cap') {
       this.open.add(response);
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{"token":');
+      if (reply === 'stall-body') response.write('{"token":');
+      // Whole as JSON so far: only its end is missing.
+      if (reply === 'stall-after-token') response.write('{"token":"partial.jwt"}');
+      if (reply === 'stall-past-cap') response.write(paddedTokenReply(REPLY_BYTE_CAP + 1));
       return;
     }
     if (reply === 'cut-body') {
@@ -73,6 +96,8 @@ class TestSite {
     response.writeHead(reply.status, {
       'Content-Type': reply.type ?? 'application/json',
       ...(reply.location ? { Location: reply.location } : {}),
+      // Without a declared length the body comes in chunks, and its length is known at its end.
+      ...(reply.sized ? { 'Content-Length': Buffer.byteLength(reply.body) } : {}),
     });
     response.end(reply.body);
   }
@@ -305,6 +330,50 @@ describe('code check replies', () => {
   });
 });
 
+describe('replies longer than a token reply', () => {
+  const refusal = '{"message":"Invalid email or password"}';
+  const signInFailed = (status: number) => ({ error: `Sign in failed (${status}).` });
+  const codeRefused = (status: number) => ({ error: `That code is not right (${status}).` });
+  it.each<[string, Reply, object, object]>([
+    [
+      'a token reply exactly at the cap is read',
+      { status: 200, body: paddedTokenReply(REPLY_BYTE_CAP) },
+      { token: 'padded.jwt' },
+      { token: 'padded.jwt' },
+    ],
+    [
+      'one byte over, in chunks',
+      { status: 200, body: paddedTokenReply(REPLY_BYTE_CAP + 1) },
+      signInFailed(200),
+      codeRefused(200),
+    ],
+    [
+      'one byte over, its length declared',
+      { status: 200, body: paddedTokenReply(REPLY_BYTE_CAP + 1), sized: true },
+      signInFailed(200),
+      codeRefused(200),
+    ],
+    [
+      'a refusal padded past the cap, whose message is not used',
+      { status: 401, body: refusal + ' '.repeat(REPLY_BYTE_CAP) },
+      signInFailed(401),
+      codeRefused(401),
+    ],
+    // Read whole first, this reply would hold the request until the time limit.
+    [
+      'a reply that passes the cap and never ends',
+      'stall-past-cap',
+      signInFailed(200),
+      codeRefused(200),
+    ],
+  ])('%s', async (_name, reply, signIn, code) => {
+    const { host } = await hostOnSite();
+    site.reply = reply;
+    expect(await _apiLogin(host, 'a@b.in', 'pw')).toEqual({ otpRequired: false, ...signIn });
+    expect(await _apiLoginVerify(host, 'a@b.in', 'pw', '123456')).toEqual(code);
+  });
+});
+
 describe('replies that did not come from the endpoint', () => {
   // Another site that hands out a token to anyone who asks.
   const elsewhere = new TestSite();
@@ -390,19 +459,10 @@ describe('replies that did not come from the endpoint', () => {
 describe('status codes that fetch cannot carry from a server', () => {
   // HTTP treats 1xx as interim answers, so a 199 never arrives as a reply over a real
   // connection; the rule is checked with a reply made by hand.
-  function replyWithStatus(status: number, body: string, url: string) {
-    return {
-      status,
-      url,
-      headers: new Headers({ 'Content-Type': 'application/json' }),
-      text: async () => body,
-    } as unknown as Response;
-  }
-
   it('counts 199 as a failure, and 200 as success', async () => {
     const statuses: number[] = [];
     const { host, fakes } = buildTestHost({
-      fetch: async (input) => replyWithStatus(statuses.shift()!, '{"token":"jwt.1"}', `${input}`),
+      fetch: async (input) => handMadeReply(statuses.shift()!, `${input}`, '{"token":"jwt.1"}'),
     });
     host._prefs = await fakes.preferences.load();
     statuses.push(199, 199, 200);
@@ -433,18 +493,39 @@ describe('when the site cannot be reached', () => {
     expect(await _apiLoginVerify(host, 'a', 'b', '1234')).toEqual({ error: UNREACHABLE });
   });
 
-  it.each(['never', 'stall-body', 'hang-up'] as const)(
-    'gives the network message when the server does %s',
-    async (reply) => {
-      const { host } = await hostOnSite();
+  describe('within the time limit', () => {
+    // On the phone an aborted read resolves with the part of the body that had come, and a
+    // reply whose end never comes may be whole JSON so far: neither may pass for an answer.
+    it.each<[string, Reply, 'request' | 'answer']>([
+      ['answers nothing', 'never', 'request'],
+      ['stops half-way through the body', 'stall-body', 'answer'],
+      ['sends a whole token reply but never ends it', 'stall-after-token', 'answer'],
+      ['hangs up at once', 'hang-up', 'request'],
+    ])('gives the network message when the site %s', async (_what, reply, waitFor) => {
       site.reply = reply;
-      expect(await _apiLogin(host, 'a', 'b', 200)).toEqual({
-        error: UNREACHABLE,
-        otpRequired: false,
-      });
-      expect(await _apiLoginVerify(host, 'a', 'b', '1234', 200)).toEqual({ error: UNREACHABLE });
-    },
-  );
+      const requests: ((host: _WebHomeState) => Promise<LoginResult | VerifyResult>)[] = [
+        (host) => _apiLogin(host, 'a', 'b'),
+        (host) => _apiLoginVerify(host, 'a', 'b', '1234'),
+      ];
+      for (const request of requests) {
+        let answered = false;
+        const overThePhone = phoneFetch();
+        const { host } = await hostOnSite({}, async (input, init) => {
+          const response = await overThePhone(input, init);
+          answered = true;
+          return response;
+        });
+        const before = site.received.length;
+        const result = await pastTheTimeLimit(
+          () => request(host),
+          // A reply that has begun is let reach the app before the limit passes.
+          () => site.received.length > before && (waitFor === 'request' || answered),
+        );
+        expect(result.error).toBe(UNREACHABLE);
+        expect(result.token).toBeUndefined();
+      }
+    });
+  });
 
   it('counts a body cut off in the middle as empty, not as unreachable', async () => {
     const { host } = await hostOnSite();

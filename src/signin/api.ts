@@ -2,8 +2,8 @@
 // included, comes back as a result with a message ready to show; nothing here throws.
 
 import type { _WebHomeState } from '../host/WebHomeState';
-import { SITE_API, siteUrl } from '../host/site';
-import { isReplyFromEndpoint } from '../host/siteReply';
+import { SITE_API } from '../host/site';
+import { postToSite } from '../host/siteRequest';
 import { PREF_KEYS } from '../session/stores';
 
 /** Success, the emailed code wanted, or a failure: no other combination exists. */
@@ -17,9 +17,6 @@ export type VerifyResult =
   { token: string; error?: undefined } | { error: string; token?: undefined };
 
 const DEVICE_NAME = 'Phone';
-
-/** How long a request may take, reply included, before it counts as unreachable. */
-export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export const UNREACHABLE = 'Could not reach the server. Check your internet.';
 export const NO_TOKEN = 'The server did not send a token.';
@@ -53,7 +50,6 @@ export async function _apiLogin(
   host: _WebHomeState,
   email: string,
   password: string,
-  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
 ): Promise<LoginResult> {
   try {
     const deviceId = await _deviceId(host);
@@ -61,7 +57,6 @@ export async function _apiLogin(
       host,
       SITE_API.login,
       JSON.stringify({ email, password, deviceId, deviceName: DEVICE_NAME }),
-      timeLimitMs,
     );
     if (reply === undefined) return { error: signInFallback(status), otpRequired: false };
     if (!isSuccess(status)) {
@@ -81,7 +76,6 @@ export async function _apiLoginVerify(
   email: string,
   password: string,
   otp: string,
-  timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
 ): Promise<VerifyResult> {
   try {
     const deviceId = await _deviceId(host);
@@ -89,7 +83,6 @@ export async function _apiLoginVerify(
       host,
       SITE_API.loginVerify,
       JSON.stringify({ email, password, otp, deviceId, deviceName: DEVICE_NAME }),
-      timeLimitMs,
     );
     if (reply === undefined) return { error: codeFallback(status) };
     if (!isSuccess(status)) return { error: messageOf(reply, codeFallback(status)) };
@@ -101,49 +94,22 @@ export async function _apiLoginVerify(
 }
 
 /**
- * Sends one request and reads its reply; throws only when the site could not be reached. The reply
- * is absent when it is not the endpoint's own answer (a redirect, followed or not): its body is
- * then not read at all, so no token or message from elsewhere can pass for the site's.
+ * Sends one request and reads its reply; throws only when the site could not be reached in time.
+ * The reply is absent when nothing of it may be used: a redirect, a reply from elsewhere, or one
+ * longer than any token reply.
  */
 async function postJson(
   host: _WebHomeState,
   path: string,
   body: string,
-  timeLimitMs: number,
 ): Promise<{ status: number; reply: ReplyObject | undefined }> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeLimitMs);
-  try {
-    const endpoint = siteUrl(host.config.siteOrigin, path);
-    const response = await host.services.fetch(endpoint, {
-      method: 'POST',
-      // The password goes to the site only. Where fetch honours this, a redirect is not followed;
-      // where it does not, the reply is refused below.
-      redirect: 'manual',
-      headers: { 'Content-Type': 'application/json', 'X-Client-Source': 'app' },
-      body,
-      signal: abort.signal,
-    });
-    if (!isReplyFromEndpoint(response, endpoint)) {
-      return { status: response.status, reply: undefined };
-    }
-    const text = await bodyText(response);
-    // A body that stalls until the time limit is as unreachable as a reply that never came.
-    if (text === undefined && abort.signal.aborted) throw new Error('Time limit reached.');
-    return { status: response.status, reply: replyObject(text) };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** The reply body as text, or absent when it could not be read. */
-async function bodyText(response: Response): Promise<string | undefined> {
-  try {
-    // The site answers in JSON, which is UTF-8; the phone's runtime decodes no other set.
-    return await response.text();
-  } catch {
-    return undefined;
-  }
+  const reply = await postToSite(
+    host,
+    path,
+    { 'Content-Type': 'application/json', 'X-Client-Source': 'app' },
+    body,
+  );
+  return { status: reply.status, reply: reply.usable ? replyObject(reply.text) : undefined };
 }
 
 /** The reply as an object; anything that is not a readable JSON object counts as empty. */

@@ -1,6 +1,7 @@
 import type { Fetch } from '../platform/ports';
 import { createTestHost } from '../../test-support/testHost';
 import { deferred, flush, FakeSecureStore } from '../../test-support/fakes';
+import { handMadeReply } from '../../test-support/handMadeReply';
 import { _applyToken } from '../session/tokenHandover';
 import { NO_TOKEN, UNREACHABLE } from './api';
 import {
@@ -44,13 +45,8 @@ class FakeSignInSite {
     this.requests.push({ url: String(input), body: JSON.parse(String(init?.body)) });
     const reply = this.replies.shift() ?? { status: 500, body: {} };
     if (reply instanceof Error) throw reply;
-    return {
-      status: reply.status,
-      // Where the reply came from: the address asked for, as no redirect is modelled here.
-      url: String(input),
-      headers: new Headers({ 'Content-Type': 'application/json' }),
-      text: async () => JSON.stringify(reply.body),
-    } as unknown as Response;
+    // Where the reply came from: the address asked for, as no redirect is modelled here.
+    return handMadeReply(reply.status, String(input), JSON.stringify(reply.body));
   };
 }
 
