@@ -2,11 +2,9 @@
 import type { DevicePlatform } from './devicePlatform';
 import type { HostPlatform } from '../host/hostPlatform';
 import { NOTIFICATION_CHANNEL } from './main';
-import {
-  createExpoLocalNotifications,
-  createExpoPushClient,
-  createLaunchResponse,
-} from '../platform/native/notifications';
+import { createExpoLocalNotifications } from '../platform/native/localNotifications';
+import { createExpoPushClient } from '../platform/native/pushClient';
+import { createLaunchResponse } from '../platform/native/launchResponse';
 import { nativeHostPlatform } from '../platform/native/services';
 import { startEventLogcat } from '../platform/native/eventLogcat';
 

@@ -1,6 +1,7 @@
 // The phone's system web view, through react-native-webview. This is the one place that knows the
 // library: how to load a URL it would skip, how to get a value back from a script, which of its
-// events mean what for the page, and how the page's file inputs and downloads reach the app.
+// events mean what for the page, and how the page's file inputs and downloads reach the app. What
+// the page posts is taken only with the view's secret and handed on by type, from one table.
 import {
   forwardRef,
   useCallback,
@@ -27,22 +28,19 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
+import { appPageScript } from '../../host/appPageScript';
+import { DOWNLOAD_MESSAGE_TYPE, takeDownloadScript } from '../../host/downloadPageScript';
+import { PICK_MESSAGE_TYPE } from '../../host/filePickerPageScript';
+import { PAGE_CHANGE_MESSAGE_TYPE } from '../../host/pageKeyWatchScript';
 import {
-  filePickerPageScript,
-  parsePickRequest,
-  pickCancelScript,
-  pickDoneScript,
-  pickFileScripts,
-  type PickRequestMessage,
-} from '../../host/filePickerPageScript';
-import {
-  downloadPageScript,
-  parseDownloadMessage,
-  takeDownloadScript,
-} from '../../host/downloadPageScript';
-import { isPageChangeMessage, pageKeyWatchScript } from '../../host/pageKeyWatchScript';
-import { parseShareMessage, webSharePageScript } from '../../host/webSharePageScript';
-import { parsePrintMessage, printPageScript } from '../../host/printPageScript';
+  dispatchPageMessage,
+  newPageSecret,
+  PAGE_SECRET_FIELD,
+  readPageMessage,
+  type PageMessageHandlers,
+} from '../../host/pageMessages';
+import { PRINT_MESSAGE_TYPE } from '../../host/printPageScript';
+import { SHARE_MESSAGE_TYPE } from '../../host/webSharePageScript';
 import type {
   DownloadHandler,
   FileChooserHandler,
@@ -51,6 +49,13 @@ import type {
   WebViewCallbacks,
   WebViewPort,
 } from '../ports';
+import { handOverDownload } from './pageMessages/download';
+import { handOverPrint } from './pageMessages/print';
+import { handOverShare } from './pageMessages/share';
+import type { NativeMessageSender, NativeMessageTarget } from './pageMessages/nativeMessageTarget';
+import { reportPageChange } from './pageMessages/pageChange';
+import { answerFileRequest } from './pageMessages/fileRequest';
+import { SCRIPT_REPLY_MESSAGE_TYPE, settleScriptReply } from './pageMessages/scriptReply';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { appForeground, type Foreground } from './foreground';
 import { siteOriginFromBuild } from './siteOrigin';
@@ -67,6 +72,8 @@ export interface NativeWebViewOptions {
   scriptTimeoutMs?: number;
   /** Reads a local file as base64 text. */
   readFileAsBase64?: (fileUri: string) => Promise<string>;
+  /** The secret the app's page scripts post with; a fresh random one by default. */
+  secret?: string;
   /** Whether the app is on the screen, and its returns to it. */
   foreground?: Foreground;
 }
@@ -85,7 +92,6 @@ export interface NativeViewSnapshot {
   generation: number;
 }
 
-const RESULT_MESSAGE_TYPE = 'hvp-result';
 const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
 
 interface PendingScript {
@@ -118,13 +124,27 @@ function isPageBlobAddress(url: string): boolean {
   return /^blob:/i.test(url);
 }
 
-/** The reply half of a script: posts its outcome back with the request's id. */
-function withReply(id: string, run: string): string {
+/**
+ * What the page posts, by type, and who handles it. Every message has passed the origin and secret
+ * checks of `onMessage` before it gets here.
+ */
+const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<NativeMessageSender> = {
+  [SCRIPT_REPLY_MESSAGE_TYPE]: settleScriptReply,
+  [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
+  [PICK_MESSAGE_TYPE]: answerFileRequest,
+  [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
+  [SHARE_MESSAGE_TYPE]: handOverShare,
+  [PRINT_MESSAGE_TYPE]: handOverPrint,
+};
+
+/** The reply half of a script: posts its outcome back with the request's id and the secret. */
+function withReply(id: string, secret: string, run: string): string {
+  const stamp =
+    `m.type=${JSON.stringify(SCRIPT_REPLY_MESSAGE_TYPE)};m.id=id;` +
+    `m[${JSON.stringify(PAGE_SECRET_FIELD)}]=${JSON.stringify(secret)};`;
   return (
     `var id=${JSON.stringify(id)};` +
-    'function reply(m){m.type=' +
-    JSON.stringify(RESULT_MESSAGE_TYPE) +
-    ';m.id=id;var t;try{t=JSON.stringify(m);}catch(e){t=JSON.stringify({type:m.type,id:id,ok:false});}' +
+    `function reply(m){${stamp}var t;try{t=JSON.stringify(m);}catch(e){m={ok:false};${stamp}t=JSON.stringify(m);}` +
     'window.ReactNativeWebView.postMessage(t);}' +
     `try{Promise.resolve(${run}).then(function(v){reply({ok:true,value:v===undefined?null:v});},` +
     'function(){reply({ok:false});});}catch(e){reply({ok:false});}'
@@ -146,7 +166,7 @@ export async function readFileAsBase64(fileUri: string): Promise<string> {
   return dataUrl.slice(comma + 1);
 }
 
-export class NativeWebViewController implements WebViewPort {
+export class NativeWebViewController implements WebViewPort, NativeMessageTarget {
   readonly siteOrigin: string;
   /**
    * Run at the start of every page: the file input and download hooks, the page key watch, and
@@ -154,7 +174,7 @@ export class NativeWebViewController implements WebViewPort {
    */
   readonly pageScript: string;
   private readonly scriptTimeoutMs: number;
-  private readonly readFile: (fileUri: string) => Promise<string>;
+  private readonly readFileAsBase64: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
   private downloadHandler: DownloadHandler | undefined;
@@ -170,23 +190,18 @@ export class NativeWebViewController implements WebViewPort {
   private sequence = 0;
   // Makes the ids of one run unlike those of another, so a stale page answer matches nothing.
   private readonly idPrefix = `s${Math.floor(Math.random() * 2 ** 31).toString(36)}_`;
+  /** Made for this view and put only into the scripts it runs in the site's main frame. */
+  private readonly secret: string;
   private readonly foreground: Foreground;
-  /** The file input being answered, and how many returns to the front had been seen then. */
-  private picking: { id: string; returnsBefore: number } | undefined;
 
   constructor(siteOrigin: string, options: NativeWebViewOptions = {}) {
     const origin = originOf(siteOrigin);
     if (!origin) throw new Error('The site origin is not a web address.');
     this.siteOrigin = origin;
-    this.pageScript = [
-      filePickerPageScript(origin),
-      downloadPageScript(origin),
-      pageKeyWatchScript(origin),
-      webSharePageScript(origin),
-      printPageScript(origin),
-    ].join('\n');
+    this.secret = options.secret ?? newPageSecret();
+    this.pageScript = appPageScript(origin, this.secret);
     this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
-    this.readFile = options.readFileAsBase64 ?? readFileAsBase64;
+    this.readFileAsBase64 = options.readFileAsBase64 ?? readFileAsBase64;
     this.foreground = options.foreground ?? appForeground;
   }
 
@@ -385,45 +400,67 @@ export class NativeWebViewController implements WebViewPort {
 
   private stopWaitingForReturn: () => void = () => undefined;
 
-  /** Messages count only from the site's own pages; everything else in the channel is ignored. */
+  /**
+   * Messages count only from the site's frames and only with this view's secret, which only the
+   * app's own scripts know; everything else in the channel is ignored. The event's `url` is the
+   * sending frame's origin (the top page's address on web views without the message listener).
+   */
   readonly onMessage = ({ nativeEvent }: WebViewMessageEvent): void => {
-    if (originOf(nativeEvent.url) !== this.siteOrigin) return;
-    let message: unknown;
-    try {
-      message = JSON.parse(nativeEvent.data);
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
-    const reply = message as { type?: unknown; id?: unknown; ok?: unknown; value?: unknown };
-    if (reply.type === RESULT_MESSAGE_TYPE) {
-      if (typeof reply.id === 'string') this.settle(reply.id, reply.ok === true, reply.value);
-      return;
-    }
-    if (isPageChangeMessage(message)) {
-      this.callbacks?.onPageChangedInPlace(nativeEvent.url);
-      return;
-    }
-    const pick = parsePickRequest(message);
-    if (pick) void this.answerPick(pick);
-    const download = parseDownloadMessage(message);
-    if (download) this.handOn(this.downloadHandler, download);
-    const share = parseShareMessage(message);
-    if (share) this.handOn(this.shareHandler, share);
-    const print = parsePrintMessage(message);
-    if (print) this.handOn(this.printHandler, print);
+    const frameOrigin = originOf(nativeEvent.url);
+    if (frameOrigin !== this.siteOrigin) return;
+    const message = readPageMessage(nativeEvent.data, this.secret);
+    if (!message) return;
+    dispatchPageMessage(PAGE_MESSAGE_HANDLERS, { view: this, frameOrigin }, message);
   };
 
-  // Inside.
+  // What the message handlers use.
 
-  /** What the app could not take is the app's failure to report, never the view's. */
-  private handOn<T>(handler: ((message: T) => void) | undefined, message: T): void {
+  pageCallbacks(): WebViewCallbacks | undefined {
+    return this.callbacks;
+  }
+
+  fileChooser(): FileChooserHandler | undefined {
+    return this.fileChooserHandler;
+  }
+
+  download(): DownloadHandler | undefined {
+    return this.downloadHandler;
+  }
+
+  share(): ShareHandler | undefined {
+    return this.shareHandler;
+  }
+
+  print(): PrintHandler | undefined {
+    return this.printHandler;
+  }
+
+  readFile(fileUri: string): Promise<string> {
+    return this.readFileAsBase64(fileUri);
+  }
+
+  returnsToFront(): number {
+    return this.foreground.returns();
+  }
+
+  injectOnSite(script: string): void {
     try {
-      handler?.(message);
+      this.commands?.injectJavaScript(onSiteOnly(this.siteOrigin, script));
     } catch {
-      // The app reports its own failures.
+      // The view went away; its page went with it.
     }
   }
+
+  settleScript(id: string, ok: boolean, value: unknown): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    if (ok) pending.resolve(value === undefined ? null : value);
+    else pending.reject(new Error('The script failed in the page.'));
+  }
+
+  // Inside.
 
   private decide(url: string) {
     if (!this.callbacks) return 'navigate';
@@ -446,22 +483,13 @@ export class NativeWebViewController implements WebViewPort {
       }, this.scriptTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
-        commands.injectJavaScript(onSiteOnly(this.siteOrigin, withReply(id, run)));
+        commands.injectJavaScript(onSiteOnly(this.siteOrigin, withReply(id, this.secret, run)));
       } catch (error) {
         clearTimeout(timer);
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error('The script could not be sent.'));
       }
     });
-  }
-
-  private settle(id: string, ok: boolean, value: unknown): void {
-    const pending = this.pending.get(id);
-    if (!pending) return;
-    this.pending.delete(id);
-    clearTimeout(pending.timer);
-    if (ok) pending.resolve(value === undefined ? null : value);
-    else pending.reject(new Error('The script failed in the page.'));
   }
 
   private failPending(error: Error): void {
@@ -472,64 +500,9 @@ export class NativeWebViewController implements WebViewPort {
     this.pending.clear();
   }
 
-  /**
-   * One request at a time: a second one while the sheet or a picker is up is answered with
-   * nothing. Once the app has been away and back, though, the user asking again means the earlier
-   * request can no longer finish (Android recreated the app's screen while the camera or a picker
-   * was open, and the picker's answer was lost with it): that one is answered with nothing
-   * instead. The files go over one after another, each read only when the one before is in the
-   * page; a file that cannot be read leaves the input as it was.
-   */
-  private async answerPick({ id, ...request }: PickRequestMessage): Promise<void> {
-    const earlier = this.picking;
-    if (earlier) {
-      if (this.foreground.returns() === earlier.returnsBefore) {
-        this.injectOnSite(pickCancelScript(id));
-        return;
-      }
-      this.injectOnSite(pickCancelScript(earlier.id));
-    }
-    const mine = { id, returnsBefore: this.foreground.returns() };
-    this.picking = mine;
-    const current = () => this.picking === mine;
-    try {
-      const handler = this.fileChooserHandler;
-      const files = handler ? await handler(request) : [];
-      if (!current()) return;
-      if (files.length === 0) {
-        this.injectOnSite(pickCancelScript(id));
-        return;
-      }
-      for (const file of files) {
-        const base64 = await this.readFile(file.uri);
-        if (!current()) return;
-        for (const script of pickFileScripts(id, {
-          base64,
-          name: file.name,
-          type: file.mimeType,
-        })) {
-          this.injectOnSite(script);
-        }
-      }
-      this.injectOnSite(pickDoneScript(id));
-    } catch {
-      if (current()) this.injectOnSite(pickCancelScript(id));
-    } finally {
-      if (current()) this.picking = undefined;
-    }
-  }
-
   /** A page that opened one of its files instead of clicking a link to it: the page sends it. */
   private takeDownload(url: string): void {
     this.injectOnSite(takeDownloadScript(url));
-  }
-
-  private injectOnSite(script: string): void {
-    try {
-      this.commands?.injectJavaScript(onSiteOnly(this.siteOrigin, script));
-    } catch {
-      // The view went away; its page went with it.
-    }
   }
 
   private setSnapshot(snapshot: NativeViewSnapshot): void {

@@ -1,9 +1,10 @@
 import { pickAnswerScripts, pickCancelScript } from '../../host/filePickerPageScript';
+import type { PageMessage } from '../../host/pageMessages';
 import type { FileChooserHandler } from '../ports';
 import { PickedPhotos } from './browserImagePicker';
 import { PickedDocuments } from './browserDocumentPicker';
-import { answerFileInputs, blobToBase64 } from './fileInputBridge';
-import type { IframeWebView } from './iframeWebView';
+import { answerFileInput, blobToBase64 } from './fileInputBridge';
+import type { FrameMessageSender } from './frameMessageSender';
 
 function pageWindow() {
   const scripts: string[] = [];
@@ -14,14 +15,14 @@ function pageWindow() {
       scripts.push(script);
       for (const look of [...waiting]) look();
     },
-  } as unknown as Window & { ReactNativeWebView: { postMessage(text: string): void } };
-  /** Resolves once the page has been sent this many scripts since the page script. */
+  } as unknown as FrameMessageSender['win'];
+  /** Resolves once the page has been sent this many scripts. */
   const answers = (count: number) =>
     new Promise<string[]>((resolve) => {
       const look = () => {
-        if (scripts.length < 1 + count) return;
+        if (scripts.length < count) return;
         waiting.delete(look);
-        resolve(scripts.slice(1));
+        resolve([...scripts]);
       };
       waiting.add(look);
       look();
@@ -33,15 +34,19 @@ function bridge(handler: FileChooserHandler | undefined) {
   const photos = new PickedPhotos();
   const documents = new PickedDocuments();
   const { win, scripts, answers } = pageWindow();
-  const controller = { fileChooserHandler: () => handler } as unknown as IframeWebView;
-  answerFileInputs(photos, documents)(win, controller);
-  return { photos, documents, win, scripts, answers };
+  const view = {
+    fileChooserHandler: () => handler,
+    pickedFile: (uri: string) => photos.fromFileUri(uri) ?? documents.fromFileUri(uri),
+  };
+  const from = { view, win, frameOrigin: win.location.origin } as unknown as FrameMessageSender;
+  const post = (message: object) => answerFileInput(from, message as PageMessage);
+  return { photos, documents, post, scripts, answers };
 }
 
 const REQUEST = { type: 'hvp-pick', id: 'p1_abc', accept: ['image/*'], multiple: true };
 
 describe('file inputs in the frame', () => {
-  it('puts the page script into the page and answers a request with the picked photo', async () => {
+  it('answers a request with the picked photo', async () => {
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
     let asked: unknown;
     let photos!: PickedPhotos;
@@ -50,9 +55,7 @@ describe('file inputs in the frame', () => {
       return [{ uri: `file://${photos.keep(photo)}`, name: 'photo-1.jpg', mimeType: 'image/jpeg' }];
     });
     photos = b.photos;
-    expect(b.scripts).toHaveLength(1);
-    expect(b.scripts[0]).toContain('__hvpFilePicker');
-    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    b.post(REQUEST);
     const expected = pickAnswerScripts('p1_abc', [
       { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' },
     ]);
@@ -69,7 +72,7 @@ describe('file inputs in the frame', () => {
       ].map((file) => ({ uri: documents.keep(file), name: file.name, mimeType: file.type })),
     );
     documents = b.documents;
-    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    b.post(REQUEST);
     const expected = pickAnswerScripts('p1_abc', [
       { base64: btoa('%PDF-'), name: 'Receipt 14.pdf', type: 'application/pdf' },
       { base64: btoa('a,b'), name: 'ledger.csv', type: 'text/csv' },
@@ -86,17 +89,16 @@ describe('file inputs in the frame', () => {
     ['the handler fails', async () => Promise.reject(new Error('no camera'))],
   ])('tells the page nothing was chosen when %s', async (_name, handler) => {
     const b = bridge(handler as FileChooserHandler);
-    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    b.post(REQUEST);
     expect(await b.answers(1)).toEqual([pickCancelScript('p1_abc')]);
   });
 
-  it('ignores messages that are not pick requests', async () => {
+  it('ignores a request whose id could not go back into a script', async () => {
     const handler = jest.fn(async () => []);
     const b = bridge(handler);
-    b.win.ReactNativeWebView.postMessage('not json');
-    b.win.ReactNativeWebView.postMessage(JSON.stringify({ ...REQUEST, id: "');alert(1);('" }));
-    // A sound request after them is answered; by then the two before it would have been too.
-    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    b.post({ ...REQUEST, id: "');alert(1);('" });
+    // A sound request after it is answered; by then the one before it would have been too.
+    b.post(REQUEST);
     expect(await b.answers(1)).toEqual([pickCancelScript('p1_abc')]);
     expect(handler).toHaveBeenCalledTimes(1);
   });

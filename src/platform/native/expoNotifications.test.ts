@@ -1,13 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 import type { NotificationChannel, PushMessage } from '../ports';
-import {
-  createExpoLocalNotifications,
-  createExpoPushClient,
-  createLaunchResponse,
-  installPresentationHandler,
-  ownIdentifier,
-} from './notifications';
+import { createExpoLocalNotifications, installPresentationHandler } from './localNotifications';
+import { createExpoPushClient } from './pushClient';
+import { createLaunchResponse } from './launchResponse';
+import { ownIdentifier } from './notificationKinds';
 import {
   type FakeExpoNotificationsLibrary,
   useFakeExpoNotifications,
