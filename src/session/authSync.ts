@@ -231,9 +231,10 @@ async function inSessionQueue<T>(host: _WebHomeState, work: () => Promise<T>): P
 type FollowUp = (() => Promise<void>) | undefined;
 
 /**
- * Brings the app in line with the page's sign-ins. `url` is the page that has just finished;
- * without it (a push token refresh, a change inside the page) the web view is never steered. On a
- * page that is not the site's, or when a read of the page fails, nothing at all happens.
+ * Brings the app in line with the page's sign-ins. `url` is the page that has just finished, or
+ * the page's own address after a change inside it, which may steer just as a finished page does;
+ * without it (a push token refresh) the web view is never steered. On a page that is not the
+ * site's, or when a read of the page fails, nothing at all happens.
  */
 export async function _syncAuthState(host: _WebHomeState, url?: string): Promise<void> {
   const followUp = await inSessionQueue(host, () => decide(host, url));

@@ -4,14 +4,10 @@ import { Linking } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import type { ChosenFile, FileChooserHandler, WebViewCallbacks } from '../ports';
-import {
-  createNativeWebView,
-  NativeWebViewController,
-  type NativeWebViewOptions,
-  NativeWebViewSurface,
-  originOf,
-  readFileAsBase64,
-} from './webView';
+import { createNativeWebView, NativeWebViewController, type NativeWebViewOptions } from './webView';
+import { NativeWebViewSurface } from './NativeWebViewSurface';
+import { originOf } from './webAddress';
+import { readFileAsBase64 } from './readFileAsBase64';
 import { _navigateHook } from '../../host/navigateHook';
 import { pageKeyWatchScript } from '../../host/pageKeyWatchScript';
 import { buildTestHost } from '../../../test-support/testHost';

@@ -1,18 +1,9 @@
-// The phone's system web view, through react-native-webview. This is the one place that knows the
-// library: how to load a URL it would skip, how to get a value back from a script, which of its
-// events mean what for the page, and how the page's file inputs and downloads reach the app. What
-// the page posts is taken only with the view's secret and handed on by type, from one table.
-import {
-  forwardRef,
-  useCallback,
-  useMemo,
-  useSyncExternalStore,
-  type ComponentProps,
-  type ComponentRef,
-  type ForwardedRef,
-} from 'react';
-import { StyleSheet, View } from 'react-native';
-import WebView from 'react-native-webview';
+// The phone's system web view, through react-native-webview: the controller the host talks to.
+// It knows how to load a URL the library would skip, which of the library's events mean what for
+// the page, and what the page posts: taken only with the view's secret, and handed on by type
+// from one table (pageMessageTable.ts). Scripts and their answers are in pageScriptRequests.ts,
+// the screen's part in NativeWebViewSurface.tsx.
+import type { ComponentRef } from 'react';
 // The package's own source module, which Metro also resolves the package to: importing the built
 // copy instead would register the native component twice.
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
@@ -22,25 +13,13 @@ import type {
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewNavigationEvent,
-  WebViewNativeConfig,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import { appPageScript } from '../../host/appPageScript';
-import { DOWNLOAD_MESSAGE_TYPE, takeDownloadScript } from '../../host/downloadPageScript';
-import { PICK_MESSAGE_TYPE } from '../../host/filePickerPageScript';
-import { PAGE_CHANGE_MESSAGE_TYPE } from '../../host/pageKeyWatchScript';
-import {
-  dispatchPageMessage,
-  newPageSecret,
-  PAGE_SECRET_FIELD,
-  readPageMessage,
-  type PageMessageHandlers,
-} from '../../host/pageMessages';
-import { PRINT_MESSAGE_TYPE } from '../../host/printPageScript';
-import { SHARE_MESSAGE_TYPE } from '../../host/webSharePageScript';
+import { takeDownloadScript } from '../../host/downloadPageScript';
+import { dispatchPageMessage, newPageSecret, readPageMessage } from '../../host/pageMessages';
 import type {
   DownloadHandler,
   FileChooserHandler,
@@ -49,16 +28,14 @@ import type {
   WebViewCallbacks,
   WebViewPort,
 } from '../ports';
-import { handOverDownload } from './pageMessages/download';
-import { handOverPrint } from './pageMessages/print';
-import { handOverShare } from './pageMessages/share';
-import type { NativeMessageSender, NativeMessageTarget } from './pageMessages/nativeMessageTarget';
-import { reportPageChange } from './pageMessages/pageChange';
-import { answerFileRequest } from './pageMessages/fileRequest';
-import { SCRIPT_REPLY_MESSAGE_TYPE, settleScriptReply } from './pageMessages/scriptReply';
+import type { NativeMessageTarget } from './pageMessages/nativeMessageTarget';
+import { PAGE_MESSAGE_HANDLERS } from './pageMessageTable';
+import { DEFAULT_SCRIPT_TIMEOUT_MS, PageScriptRequests } from './pageScriptRequests';
+import { readFileAsBase64 } from './readFileAsBase64';
 import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { appForeground, type Foreground } from './foreground';
 import { siteOriginFromBuild } from './siteOrigin';
+import { isPageBlobAddress, isWebAddress, originOf } from './webAddress';
 
 /** What the app can ask of a native view once it exists. */
 export interface NativeViewCommands {
@@ -92,80 +69,6 @@ export interface NativeViewSnapshot {
   generation: number;
 }
 
-const DEFAULT_SCRIPT_TIMEOUT_MS = 5000;
-
-interface PendingScript {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** Scheme, host and port as a browser writes an origin: lower case, no default port. */
-export function originOf(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  const match =
-    /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#:]*|\[[^\]]*\])(?::(\d*))?(?:[/?#]|$)/.exec(
-      url,
-    );
-  if (!match) return undefined;
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
-  const port = match[3];
-  const defaultPort = scheme === 'https' ? '443' : scheme === 'http' ? '80' : undefined;
-  return port && port !== defaultPort ? `${scheme}://${host}:${port}` : `${scheme}://${host}`;
-}
-
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
-
-/** A file the page made and opened; the view would drop it, so the page hands it over instead. */
-function isPageBlobAddress(url: string): boolean {
-  return /^blob:/i.test(url);
-}
-
-/**
- * What the page posts, by type, and who handles it. Every message has passed the origin and secret
- * checks of `onMessage` before it gets here.
- */
-const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<NativeMessageSender> = {
-  [SCRIPT_REPLY_MESSAGE_TYPE]: settleScriptReply,
-  [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
-  [PICK_MESSAGE_TYPE]: answerFileRequest,
-  [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
-  [SHARE_MESSAGE_TYPE]: handOverShare,
-  [PRINT_MESSAGE_TYPE]: handOverPrint,
-};
-
-/** The reply half of a script: posts its outcome back with the request's id and the secret. */
-function withReply(id: string, secret: string, run: string): string {
-  const stamp =
-    `m.type=${JSON.stringify(SCRIPT_REPLY_MESSAGE_TYPE)};m.id=id;` +
-    `m[${JSON.stringify(PAGE_SECRET_FIELD)}]=${JSON.stringify(secret)};`;
-  return (
-    `var id=${JSON.stringify(id)};` +
-    `function reply(m){${stamp}var t;try{t=JSON.stringify(m);}catch(e){m={ok:false};${stamp}t=JSON.stringify(m);}` +
-    'window.ReactNativeWebView.postMessage(t);}' +
-    `try{Promise.resolve(${run}).then(function(v){reply({ok:true,value:v===undefined?null:v});},` +
-    'function(){reply({ok:false});});}catch(e){reply({ok:false});}'
-  );
-}
-
-/** The bytes of a local file as base64, through React Native's own fetch and FileReader. */
-export async function readFileAsBase64(fileUri: string): Promise<string> {
-  const response = await fetch(fileUri);
-  const blob = await response.blob();
-  const dataUrl = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(new Error('The file could not be read.'));
-    reader.readAsDataURL(blob);
-  });
-  const comma = dataUrl.indexOf(',');
-  if (comma < 0) throw new Error('The file could not be read.');
-  return dataUrl.slice(comma + 1);
-}
-
 export class NativeWebViewController implements WebViewPort, NativeMessageTarget {
   readonly siteOrigin: string;
   /**
@@ -173,7 +76,6 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
    * the page's share and print.
    */
   readonly pageScript: string;
-  private readonly scriptTimeoutMs: number;
   private readonly readFileAsBase64: (fileUri: string) => Promise<string>;
   private callbacks: WebViewCallbacks | undefined;
   private fileChooserHandler: FileChooserHandler | undefined;
@@ -186,10 +88,7 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
   private started: string | undefined;
   private finished: string | undefined;
   private history = false;
-  private readonly pending = new Map<string, PendingScript>();
-  private sequence = 0;
-  // Makes the ids of one run unlike those of another, so a stale page answer matches nothing.
-  private readonly idPrefix = `s${Math.floor(Math.random() * 2 ** 31).toString(36)}_`;
+  private readonly scripts: PageScriptRequests;
   /** Made for this view and put only into the scripts it runs in the site's main frame. */
   private readonly secret: string;
   private readonly foreground: Foreground;
@@ -200,7 +99,11 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
     this.siteOrigin = origin;
     this.secret = options.secret ?? newPageSecret();
     this.pageScript = appPageScript(origin, this.secret);
-    this.scriptTimeoutMs = options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS;
+    this.scripts = new PageScriptRequests(
+      origin,
+      this.secret,
+      options.scriptTimeoutMs ?? DEFAULT_SCRIPT_TIMEOUT_MS,
+    );
     this.readFileAsBase64 = options.readFileAsBase64 ?? readFileAsBase64;
     this.foreground = options.foreground ?? appForeground;
   }
@@ -452,12 +355,7 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
   }
 
   settleScript(id: string, ok: boolean, value: unknown): void {
-    const pending = this.pending.get(id);
-    if (!pending) return;
-    this.pending.delete(id);
-    clearTimeout(pending.timer);
-    if (ok) pending.resolve(value === undefined ? null : value);
-    else pending.reject(new Error('The script failed in the page.'));
+    this.scripts.settle(id, ok, value);
   }
 
   // Inside.
@@ -473,31 +371,11 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
 
   private request(run: string): Promise<unknown> {
     const commands = this.commands;
-    if (!commands) return Promise.reject(new Error('There is no page to run the script in.'));
-    this.sequence += 1;
-    const id = `${this.idPrefix}${this.sequence}`;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error('The page did not answer in time.'));
-      }, this.scriptTimeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
-      try {
-        commands.injectJavaScript(onSiteOnly(this.siteOrigin, withReply(id, this.secret, run)));
-      } catch (error) {
-        clearTimeout(timer);
-        this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error('The script could not be sent.'));
-      }
-    });
+    return this.scripts.request(commands && ((script) => commands.injectJavaScript(script)), run);
   }
 
   private failPending(error: Error): void {
-    for (const pending of this.pending.values()) {
-      clearTimeout(pending.timer);
-      pending.reject(error);
-    }
-    this.pending.clear();
+    this.scripts.failAll(error);
   }
 
   /** A page that opened one of its files instead of clicking a link to it: the page sends it. */
@@ -518,82 +396,3 @@ export function createNativeWebView(
 ): NativeWebViewController {
   return new NativeWebViewController(siteOrigin, options);
 }
-
-type NativeViewProps = ComponentProps<typeof RNCWebView> & {
-  onNativeView?: (node: ComponentRef<typeof RNCWebView> | null) => void;
-};
-
-/** The library's native view, with its node handed to the controller for the native commands. */
-const CapturingNativeView = forwardRef(function CapturingNativeView(
-  { onNativeView, ...props }: NativeViewProps,
-  ref: ForwardedRef<ComponentRef<typeof RNCWebView>>,
-) {
-  const setNode = useCallback(
-    (node: ComponentRef<typeof RNCWebView> | null) => {
-      onNativeView?.(node);
-      if (typeof ref === 'function') ref(node);
-      else if (ref) ref.current = node;
-    },
-    [onNativeView, ref],
-  );
-  return <RNCWebView {...props} ref={setNode} />;
-});
-
-/** Every scheme goes to the navigation rules; the library would otherwise open or drop it. */
-const ALL_ADDRESSES = ['*'];
-
-const renderNoErrorScreen = () => <View />;
-
-export function NativeWebViewSurface({ controller }: WebViewSurfaceProps) {
-  if (!(controller instanceof NativeWebViewController)) {
-    throw new Error('This surface draws the phone web view only.');
-  }
-  return <ControllerSurface controller={controller} />;
-}
-
-function ControllerSurface({ controller }: { controller: NativeWebViewController }) {
-  const { source, generation } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const webSource = useMemo(() => (source === undefined ? undefined : { uri: source }), [source]);
-  const nativeConfig = useMemo<WebViewNativeConfig>(
-    () => ({
-      // The library renders whatever component it is given with the native view's props.
-      component: CapturingNativeView as unknown as WebViewNativeConfig['component'],
-      props: { onNativeView: controller.attachNativeView },
-    }),
-    [controller],
-  );
-  if (!webSource) return <View style={styles.page} />;
-  return (
-    <WebView
-      key={generation}
-      source={webSource}
-      nativeConfig={nativeConfig}
-      originWhitelist={ALL_ADDRESSES}
-      javaScriptEnabled
-      domStorageEnabled
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      setSupportMultipleWindows
-      style={styles.page}
-      containerStyle={styles.page}
-      injectedJavaScriptBeforeContentLoaded={controller.pageScript}
-      onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
-      onOpenWindow={controller.onOpenWindow}
-      onLoadStart={controller.onLoadStart}
-      onLoad={controller.onLoad}
-      onError={controller.onError}
-      onLoadSubResourceError={controller.onLoadSubResourceError}
-      onNavigationStateChange={controller.onNavigationStateChange}
-      onLoadProgress={controller.onLoadProgress}
-      onRenderProcessGone={controller.onRenderProcessGone}
-      onMessage={controller.onMessage}
-      renderError={renderNoErrorScreen}
-    />
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-});
