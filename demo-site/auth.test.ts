@@ -210,6 +210,13 @@ describe('the emailed code', () => {
     expect(again.body.otpRequired).toBeUndefined();
   });
 
+  it('gives each sign-in a session of its own, also within one second', async () => {
+    await login('dev-ok-2');
+    await verify('dev-ok-2', await latestCode());
+    const [first, second] = await Promise.all([login('dev-ok-2'), login('dev-ok-2')]);
+    expect(first.body.token).not.toBe(second.body.token);
+  });
+
   it('is not sent for a wrong password', async () => {
     const before = (await get('/__outbox.json')).body.messages as unknown[];
     const reply = await login('dev-wrong-1', WRONG_PASSWORD);

@@ -23,10 +23,15 @@ export class SessionTokens {
     this.key = keyText ? signingKey(keyText) : new Uint8Array(randomBytes(MIN_KEY_BYTES));
   }
 
-  /** A token valid from now for the session lifetime, or over the times given (in seconds). */
+  /**
+   * A token valid from now for the session lifetime, or over the times given (in seconds). Each
+   * sign-in is a session of its own with an id of its own, so two sign-ins within one second do
+   * not give the same token.
+   */
   issue(claims: SessionClaims, times?: { issuedAt: number; expiresAt: number }): Promise<string> {
     return new SignJWT({ kind: claims.kind })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setJti(randomBytes(16).toString('base64url'))
       .setSubject(claims.id)
       .setIssuer(ISSUER)
       .setIssuedAt(times?.issuedAt)
