@@ -384,6 +384,27 @@ async function previewWithBareShell(): Promise<string> {
   return served;
 }
 
+/**
+ * Signs in as staff in a fresh preview and gives the download figures alone: what
+ * `BENCH_ONLY=downloads` runs, for a quick look at the download road while it is worked on.
+ */
+async function downloadNumbersOnly(): Promise<void> {
+  const previewDir = await ensurePreviewBuilt({ quiet: true });
+  const site = await startDemoSite({ port: 0, previewDir });
+  const browser = await launchChromium();
+  try {
+    const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
+    context.setDefaultTimeout(15_000);
+    const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
+    await app.signInAsStaff();
+    await app.staffRegistration();
+    printDownloads(await downloadFigures(app, browser));
+  } finally {
+    await browser.close().catch(() => undefined);
+    await site.close().catch(() => undefined);
+  }
+}
+
 async function browserNumbers(): Promise<void> {
   const served = await previewWithBareShell();
   const site = await startDemoSite({ port: 0, previewDir: served });
@@ -472,6 +493,10 @@ function bundleNumbers(): void {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'downloads') {
+    await downloadNumbersOnly();
+    return;
+  }
   await browserNumbers();
   bundleNumbers();
 }

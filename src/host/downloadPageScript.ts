@@ -116,8 +116,9 @@ export function downloadPageScript(siteOrigin: string): string {
       var reader = new FileReader();
       reader.onload = function () {
         var text = String(reader.result);
-        // Base64 has no commas; the type before it may.
-        post({ id: id, part: 'piece', index: index, data: text.slice(text.lastIndexOf(',') + 1) });
+        // A slice has no type of its own, so the first comma ends the data address's head; a
+        // search from the end would walk the whole piece.
+        post({ id: id, part: 'piece', index: index, data: text.slice(text.indexOf(',') + 1) });
         index += 1;
         next();
       };

@@ -7,12 +7,25 @@ export type BridgedWindow = Window & {
   ReactNativeWebView?: { postMessage(message: string): void };
 };
 
+/**
+ * The message being handed along. It goes through every hook in front of the one it is for, each
+ * of which would parse it again, and a download piece is a megabyte of text. Kept only while the
+ * hooks pass it on, which they do at once: each post is parsed afresh, and no piece stays held.
+ */
+let lastParsed: { text: string; message: unknown } | undefined;
+
 function parsed(text: string): unknown {
+  const json = String(text);
+  if (lastParsed?.text === json) return lastParsed.message;
+  let message: unknown;
   try {
-    return JSON.parse(String(text));
+    message = JSON.parse(json);
   } catch {
-    return undefined;
+    message = undefined;
   }
+  lastParsed = { text: json, message };
+  queueMicrotask(() => (lastParsed = undefined));
+  return message;
 }
 
 /**
