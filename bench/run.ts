@@ -312,30 +312,45 @@ async function siteFrame(app: PreviewApp): Promise<Frame> {
   return frame;
 }
 
+/** Runs of each download size; one run of a file this large swings with whatever else runs. */
+const DOWNLOAD_RUNS = 5;
+
 /**
  * Files the page saves through a blob: link, from the click to the file listed by the share
- * stand-in beside the phone, against a plain fetch of the same bytes in the same page.
+ * stand-in beside the phone, against a plain fetch of the same bytes in the same page: the two
+ * take turns, and each figure is the median of its runs.
  */
 async function downloadFigures(app: PreviewApp, browser: Browser): Promise<DownloadFigure[]> {
   const pageCdp = await app.context.newCDPSession(app.page);
   const browserCdp = await browser.newBrowserCDPSession();
   const figures: DownloadFigure[] = [];
   for (const bytes of DOWNLOAD_SIZES) {
-    const frame = await siteFrame(app);
-    // The app's road first: memory the allocator keeps after one measure can only make the next
-    // one read lower, and the reference is the one to be kind to.
-    const name = `bench-${bytes / MB}mb.bin`;
-    await frame.evaluate(makeBenchFile, bytes);
-    const [ms, peak] = await withPeakMemory(browserCdp, pageCdp, async () => {
-      const handedOut = app.page.evaluate(whenHandedOut, name);
-      const clickedAt = await frame.evaluate(saveBenchFile, name);
-      return (await handedOut) - clickedAt;
+    const runs: DownloadFigure[] = [];
+    for (let run = 1; run <= DOWNLOAD_RUNS; run += 1) {
+      const frame = await siteFrame(app);
+      // The app's road first: memory the allocator keeps after one measure can only make the
+      // next one read lower, and the reference is the one to be kind to.
+      const name = `bench-${bytes / MB}mb-${run}.bin`;
+      await frame.evaluate(makeBenchFile, bytes);
+      const [ms, peak] = await withPeakMemory(browserCdp, pageCdp, async () => {
+        const handedOut = app.page.evaluate(whenHandedOut, name);
+        const clickedAt = await frame.evaluate(saveBenchFile, name);
+        return (await handedOut) - clickedAt;
+      });
+      await frame.evaluate(makeBenchFile, bytes);
+      const [fetchMs, fetchPeak] = await withPeakMemory(browserCdp, pageCdp, () =>
+        frame.evaluate(fetchBenchFile),
+      );
+      runs.push({ bytes, ms, peak, fetchMs, fetchPeak });
+    }
+    const middle = (pick: (figure: DownloadFigure) => number) => median(runs.map(pick));
+    figures.push({
+      bytes,
+      ms: middle((f) => f.ms),
+      peak: middle((f) => f.peak),
+      fetchMs: middle((f) => f.fetchMs),
+      fetchPeak: middle((f) => f.fetchPeak),
     });
-    await frame.evaluate(makeBenchFile, bytes);
-    const [fetchMs, fetchPeak] = await withPeakMemory(browserCdp, pageCdp, () =>
-      frame.evaluate(fetchBenchFile),
-    );
-    figures.push({ bytes, ms, peak, fetchMs, fetchPeak });
   }
   await pageCdp.detach();
   await browserCdp.detach();
@@ -363,7 +378,7 @@ function printDownloads(figures: DownloadFigure[]): void {
     const timeRatio = figure.ms / figure.fetchMs;
     const memoryRatio = figure.peak / figure.bytes;
     console.log(
-      `  ${mb(figure.bytes)} file from the page to the share stand-in   ${ms(figure.ms)}  ` +
+      `  ${mb(figure.bytes)} file from the page to the share stand-in, median of ${DOWNLOAD_RUNS}   ${ms(figure.ms)}  ` +
         `(plain fetch ${ms(figure.fetchMs)}, ${timeRatio.toFixed(1)} ×; goal at most ` +
         `${TARGETS.downloadTimeRatio} ×: ${verdict(timeRatio <= TARGETS.downloadTimeRatio)})`,
     );
