@@ -132,18 +132,19 @@ export function downloadPageScript(siteOrigin: string): string {
     if (blob.size > LIMIT) return refuse('too-large');
     var pieces = Math.ceil(blob.size / SLICE);
     post({ id: id, part: 'start', name: name, mimeType: mimeType, size: blob.size, pieces: pieces });
-    // One slice is read, posted and let go before the next is read. (Reading the next one while
-    // a slice is posted gains no time, the page being busy posting, and holds more.)
-    function next(index) {
+    // Each slice is read while the one before it is posted, and let go once posted: at most
+    // two are in the page at a time, and the page does not wait idle on each read.
+    function next(index, reading) {
       if (index >= pieces) return;
-      readSlice(blob, index).then(function (data) {
+      reading.then(function (data) {
+        var ahead = index + 1 < pieces ? readSlice(blob, index + 1) : null;
         post({ id: id, part: 'piece', index: index, data: data });
-        next(index + 1);
+        next(index + 1, ahead);
       }, function () {
         refuse('unreadable');
       });
     }
-    next(0);
+    if (pieces > 0) next(0, readSlice(blob, 0));
   }
   function handOver(href, given) {
     var blob = null;
