@@ -9,16 +9,28 @@ function isPlainSegment(segment: string): boolean {
   return segment !== '' && segment !== '.' && segment !== '..' && !/[/\\\u0000]/.test(segment);
 }
 
-type Base64Decoding = { fromBase64?(text: string): Uint8Array };
+type Base64Decoding = {
+  setFromBase64?(this: Uint8Array, text: string): { read: number; written: number };
+};
+
+/** Where pieces are decoded, one at a time, before their bytes are copied into the file. */
+let scratch = new Uint8Array(0);
 
 /**
- * The bytes of base64 text; text that is not base64 fails, as the phone's decoder does. The
- * browser's own decoder where it has one: a loop over each character costs the page several
- * milliseconds a piece.
+ * The bytes of base64 text, valid until the next call; text that is not base64 fails, as the
+ * phone's decoder does. The browser's own decoder where it has one, into the same buffer each
+ * time: a loop over each character costs the page several milliseconds a piece, and a new
+ * buffer for each piece is garbage the page's memory swells with until it is collected.
  */
 function bytesOfBase64(text: string): Uint8Array {
-  const decoding = Uint8Array as unknown as Base64Decoding;
-  if (typeof decoding.fromBase64 === 'function') return decoding.fromBase64(text);
+  const setFromBase64 = (Uint8Array.prototype as Base64Decoding).setFromBase64;
+  if (typeof setFromBase64 === 'function') {
+    const most = Math.ceil(text.length / 4) * 3;
+    if (scratch.length < most) scratch = new Uint8Array(most);
+    const { read, written } = setFromBase64.call(scratch, text);
+    if (read !== text.length) throw new Error('The text is not base64.');
+    return scratch.subarray(0, written);
+  }
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
