@@ -2,6 +2,7 @@
 // mistyped value stops the build with one clear line instead of shipping an app that opens
 // the wrong place.
 
+const { domainToASCII } = require('node:url');
 const { CLEARTEXT_HOSTS, siteOriginProblem } = require('./siteOriginRule');
 
 const SITE_ORIGIN_VARIABLE = 'HALVREN_SITE_ORIGIN';
@@ -38,7 +39,8 @@ class SiteOriginError extends Error {
 function readSiteOrigin(env) {
   const value = env[SITE_ORIGIN_VARIABLE];
   if (value === undefined) return DEFAULT_SITE_ORIGIN;
-  const problem = siteOriginProblem(value);
+  // Node's own IDNA, to offer the xn-- form of a host written beyond ASCII.
+  const problem = siteOriginProblem(value, { asciiHost: domainToASCII });
   if (problem) {
     throw new SiteOriginError(
       `${SITE_ORIGIN_VARIABLE}=${JSON.stringify(value)} is not a site origin: ${problem}.`,

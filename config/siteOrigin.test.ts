@@ -1,18 +1,121 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+// Node's own parser writes addresses the way the web view does; the test set-up's URL does not.
+import { URL as NodeUrl } from 'node:url';
 import { cleartextHost, readSiteOrigin } from './siteOrigin';
 
 const v = 'HALVREN_SITE_ORIGIN';
 
+/** Hosts the web view writes another way, the fault named and the form the web view writes. */
+const hostFormsTheWebViewRewrites: [string, string, string][] = [
+  [
+    'https://[0:0:0:0:0:0:0:1]',
+    'the IPv6 address must be written in its shortest form',
+    'https://[::1]',
+  ],
+  [
+    'https://[2001:0db8:0000:0000:0000:0000:0000:0001]:8443',
+    'the IPv6 address must be written in its shortest form',
+    'https://[2001:db8::1]:8443',
+  ],
+  [
+    'https://[::ffff:127.0.0.1]',
+    'the IPv6 address must be written in its shortest form',
+    'https://[::ffff:7f00:1]',
+  ],
+  [
+    'https://[1:0:0:2:0:0:0:3]',
+    'the IPv6 address must be written in its shortest form',
+    'https://[1:0:0:2::3]',
+  ],
+  [
+    'http://127.1:8080',
+    'the IPv4 address must be written as four decimal numbers',
+    'http://127.0.0.1:8080',
+  ],
+  [
+    'http://0x7f.0.0.1',
+    'the IPv4 address must be written as four decimal numbers',
+    'http://127.0.0.1',
+  ],
+  [
+    'http://2130706433',
+    'the IPv4 address must be written as four decimal numbers',
+    'http://127.0.0.1',
+  ],
+  [
+    'https://0300.0250.0.1',
+    'the IPv4 address must be written as four decimal numbers',
+    'https://192.168.0.1',
+  ],
+  [
+    'https://bücher.example',
+    'the host name must be written in its xn-- (Punycode) form',
+    'https://xn--bcher-kva.example',
+  ],
+  ...['https://例え.テスト', 'https://ñandú.example', 'https://shop.ελλάδα.example'].map(
+    (origin): [string, string, string] => [
+      origin,
+      'the host name must be written in its xn-- (Punycode) form',
+      new NodeUrl(origin).origin,
+    ],
+  ),
+];
+
+/** Hosts no page address will ever have, each refused with the fault and the form to use. */
+const hostsNoPageAddressHas: [string, string][] = [
+  // The web view keeps the dot, but the site's certificate and link statement name the host without.
+  ['https://shop.example.', 'the host name must not end with a dot; use "https://shop.example"'],
+  ['https://shop..example', 'the host name must not have two dots in a row or start with a dot'],
+  ['https://.shop.example', 'the host name must not have two dots in a row or start with a dot'],
+  [
+    `https://${'a'.repeat(64)}.example`,
+    'each label of the host name must be at most 63 characters',
+  ],
+  [
+    'https://shop_1.example',
+    'the host name may hold only letters, digits and hyphens between its dots',
+  ],
+  [
+    'https://shop%2eexample',
+    'the host name may hold only letters, digits and hyphens between its dots',
+  ],
+  ['https://-shop.example', 'a label of the host name must not start or end with a hyphen'],
+  ['https://shop-.example', 'a label of the host name must not start or end with a hyphen'],
+  ['https://[::1::2]', 'it must have a valid host name'],
+  ['https://[12345::]', 'it must have a valid host name'],
+  ['https://[1:2:3:4:5:6:7:8:9]', 'it must have a valid host name'],
+  ['https://[::1%25eth0]', 'it must have a valid host name'],
+  ['https://256.0.0.1', 'it must have a valid host name'],
+  ['https://1.2.3.4.5', 'it must have a valid host name'],
+  ['https://shop.123', 'it must have a valid host name'],
+  ['https://09.0.0.1', 'it must have a valid host name'],
+];
+
 describe('readSiteOrigin', () => {
+  it.each(hostFormsTheWebViewRewrites)(
+    '%s: the form offered is the one the web view writes',
+    (origin, _problem, canonical) => {
+      expect(new NodeUrl(origin).origin).toBe(canonical);
+    },
+  );
+
   it.each([
     ['https://shop.example.com'],
     ['https://shop.example.com:8443'],
     ['http://localhost:8080'],
     ['http://127.0.0.1'],
     ['http://10.0.2.2:8080'],
-  ])('accepts %s', (origin) => {
+    ['https://[::1]:8443'],
+    ['https://[2001:db8::8a2e:370:7334]'],
+    ['https://[::ffff:7f00:1]'],
+    ['https://192.168.1.20'],
+    ['https://xn--bcher-kva.example'],
+    ['https://shop-1.example'],
+    [`https://${'a'.repeat(63)}.example`],
+  ])('accepts %s, which the web view writes the same way', (origin) => {
     expect(readSiteOrigin({ [v]: origin })).toBe(origin);
+    expect(new NodeUrl(origin).origin).toBe(origin);
   });
 
   it('defaults to the local demo site when unset', () => {
@@ -58,6 +161,11 @@ describe('readSiteOrigin', () => {
       'https://[::FFFF:7f00:1]:443',
       'the host name must be in lower case; use "https://[::ffff:7f00:1]"',
     ],
+    ...hostFormsTheWebViewRewrites.map(([origin, problem, canonical]) => [
+      origin,
+      `${problem}; use ${JSON.stringify(canonical)}`,
+    ]),
+    ...hostsNoPageAddressHas,
   ])(
     'refuses %j with one line naming the variable, the value and the problem',
     (origin, problem) => {

@@ -1,6 +1,6 @@
 // Sign-ins that load no page: the site's page writes its session key and redraws itself, and the
 // app, told by its page script, takes the sign-in as it would after a finished page.
-import { SHOP, type PreviewApp } from './previewApp';
+import { CUSTOMER, STAFF, SHOP, type PreviewApp } from './previewApp';
 import { eventually } from './demoSite';
 import type { Scenario } from './scenario';
 
@@ -21,6 +21,48 @@ async function signInAtTheCounter(app: PreviewApp): Promise<void> {
 }
 
 export const inPageSignInScenarios: Scenario[] = [
+  {
+    name: 'a staff sign-in again inside a customer’s page is saved and the page stays',
+    async run(app) {
+      await app.signInAsStaff();
+      await app.staffRegistration();
+      await app.site.getByRole('link', { name: 'Customer: Arjun Patel' }).click();
+      await app.waitForFramePath('/customers/1');
+      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      const pushToken = await app.pushToken();
+      const registeredBefore = (await app.demo.devices()).find((d) => d.pushToken === pushToken);
+      // The page signs in again on its own, as a page does whose session ran out, and keeps the
+      // new token without loading anything.
+      const fresh = await app.site.locator('body').evaluate(async (_, staff) => {
+        const reply = await fetch('/api/auth/login', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            ...staff,
+            deviceId: localStorage.getItem('hvp_web_device_id'),
+            deviceName: 'Web browser',
+          }),
+        });
+        const { token } = (await reply.json()) as { token: string };
+        localStorage.setItem('hvp_token', token);
+        return token;
+      }, STAFF);
+      await eventually(
+        async () => (await app.savedToken('saved_jwt')) === fresh,
+        'the app did not notice the sign-in inside the page',
+      );
+      // The new session is registered, and whatever the app decides follows that.
+      await eventually(async () => {
+        const now = (await app.demo.devices()).find((d) => d.pushToken === pushToken);
+        return now !== undefined && now.registeredAt !== registeredBefore?.registeredAt;
+      }, 'the new session was not registered');
+      await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
+      check(
+        (await app.frameUrl()) === `${app.demo.url}/customers/1`,
+        'the app steered away from the page the sign-in happened on',
+      );
+    },
+  },
   {
     name: 'a counter sign-in that loads no page is saved, arms the lock and takes the chip away',
     async run(app) {

@@ -12,7 +12,10 @@ import type {
   WebViewCallbacks,
   WebViewPort,
 } from '../src/platform/ports';
-import { isPageChangeMessage, pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
+import { PAGE_CHANGE_MESSAGE_TYPE, pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
+import { readPageMessage } from '../src/host/pageMessages';
+import { reportPageChange } from '../src/platform/native/pageMessages/pageChange';
+import type { NativeMessageTarget } from '../src/platform/native/pageMessages/nativeMessageTarget';
 import {
   asAppScript,
   asExpression,
@@ -35,7 +38,9 @@ function afterTurns(turns: number, work: () => void): void {
 }
 
 /** A page's own Storage object over its origin's entries, with its own prototype per document,
- * so a page script that wraps `Storage.prototype` changes that document only, as in a browser. */
+ * so a page script that wraps `Storage.prototype` changes that document only, as in a browser.
+ * As in a browser, the entries are also the object's properties: `localStorage.k = v`,
+ * `delete localStorage.k` and `Object.assign(localStorage, …)` write them without a method. */
 function pageStorage(backing: MapStorage) {
   class Storage {
     getItem(key: string) {
@@ -57,7 +62,30 @@ function pageStorage(backing: MapStorage) {
       return backing.length;
     }
   }
-  return { Storage, localStorage: new Storage() };
+  const own = new Set(Object.getOwnPropertyNames(Storage.prototype));
+  const named = (key: string | symbol): key is string => typeof key === 'string' && !own.has(key);
+  const localStorage = new Proxy(new Storage(), {
+    get: (target, key, receiver) =>
+      named(key) && backing.entries.has(key)
+        ? backing.getItem(key)
+        : Reflect.get(target, key, receiver),
+    set: (target, key, value, receiver) => {
+      if (!named(key)) return Reflect.set(target, key, value, receiver);
+      backing.setItem(key, String(value));
+      return true;
+    },
+    deleteProperty: (target, key) => {
+      if (named(key)) backing.removeItem(key);
+      return true;
+    },
+    has: (target, key) => (named(key) && backing.entries.has(key)) || Reflect.has(target, key),
+    ownKeys: () => [...backing.entries.keys()],
+    getOwnPropertyDescriptor: (_target, key) =>
+      named(key) && backing.entries.has(key)
+        ? { value: backing.getItem(key), writable: true, enumerable: true, configurable: true }
+        : undefined,
+  });
+  return { Storage, localStorage };
 }
 
 export class MapStorage {
@@ -122,6 +150,12 @@ export class FakeWebView implements WebViewPort {
    * it run. A script that found no page is not listed.
    */
   readonly deliveries: { script: string; url: string; ran: boolean }[] = [];
+
+  /** The secret this view puts into its page scripts, as the phone adapter makes one. */
+  readonly secret = `fake-${Math.random().toString(36).slice(2)}`;
+
+  /** Timers the page's scripts set; `runPageTimers` fires them, as the time passing would. */
+  private pageTimers: (() => void)[] = [];
 
   private page: { url: string; context: vm.Context } | undefined;
 
@@ -212,6 +246,9 @@ export class FakeWebView implements WebViewPort {
     const context: Record<string, unknown> = { Storage, localStorage };
     context.window = context;
     context.location = { origin: originOf(url), href: url };
+    this.pageTimers = [];
+    const timers = this.pageTimers;
+    context.setInterval = (tick: () => void) => timers.push(tick);
     const page = { url, context: vm.createContext(context) };
     context.history = {
       pushState: (_state: unknown, _title: string, to?: string) => this.moveInPage(page, to),
@@ -222,7 +259,9 @@ export class FakeWebView implements WebViewPort {
     };
     this.page = page;
     this.startedUrl = url;
-    if (this.siteOrigin) vm.runInContext(pageKeyWatchScript(this.siteOrigin), page.context);
+    if (this.siteOrigin) {
+      vm.runInContext(pageKeyWatchScript(this.siteOrigin, this.secret), page.context);
+    }
     this.callbacks?.onPageStarted(url);
   }
 
@@ -230,6 +269,20 @@ export class FakeWebView implements WebViewPort {
   runPageCode(code: string): unknown {
     if (!this.page) throw new Error('No page is loaded.');
     return vm.runInContext(code, this.page.context);
+  }
+
+  /** The interval timers of the page that shows fire once: a second or so passes. */
+  runPageTimers(): void {
+    for (const tick of [...this.pageTimers]) tick();
+  }
+
+  /**
+   * A frame of another site inside the page posts through the bridge the view puts into every
+   * frame. On a web view without the message listener the event then carries the top page's
+   * address, so only the secret tells it from the app's own script.
+   */
+  postFromForeignFrame(text: string): void {
+    if (this.page) this.receive(this.page, text, this.page.url);
   }
 
   /** The page moves within itself (the history API); nothing loads or finishes. */
@@ -242,16 +295,20 @@ export class FakeWebView implements WebViewPort {
     if (this.page === page) this.startedUrl = url;
   }
 
-  /** A message the page posted: as the phone adapter, only the site's pages are listened to. */
-  private receive(page: { url: string }, text: string): void {
-    if (this.page !== page || !this.siteOrigin || originOf(page.url) !== this.siteOrigin) return;
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (isPageChangeMessage(message)) this.callbacks?.onPageChangedInPlace(page.url);
+  /**
+   * A message posted in the page, as the phone reports it: the event names only the sending
+   * frame's origin, never the page's address. The phone adapter's own checks and handler follow.
+   */
+  private receive(page: { url: string }, text: string, eventUrl = originOf(page.url)): void {
+    const siteOrigin = this.siteOrigin;
+    if (this.page !== page || !siteOrigin || originOf(eventUrl) !== siteOrigin) return;
+    const message = readPageMessage(text, this.secret);
+    if (message?.type !== PAGE_CHANGE_MESSAGE_TYPE) return;
+    const view = {
+      siteOrigin,
+      pageCallbacks: () => this.callbacks,
+    } as NativeMessageTarget;
+    reportPageChange({ view, frameOrigin: originOf(eventUrl) }, message);
   }
 
   /** The page that started finishes loading. */

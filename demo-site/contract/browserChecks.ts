@@ -20,6 +20,8 @@ const STAFF_KEY = 'hvp_token';
 const CUSTOMER_KEY = 'hvp_khata_token';
 const SIGN_OUT_NAME = /sign ?out|log ?out/i;
 const POLL_MS = 100;
+/** The secret the watched tab's page script posts with, as the app's web view makes one. */
+const CONTRACT_PAGE_SECRET = 'contract-check';
 
 interface BrowserState {
   browser: Promise<BrowserContext>;
@@ -239,7 +241,7 @@ async function openWatched(context: ContractContext, key: string, path: string):
     'window.ReactNativeWebView={postMessage:function(t){try{if(JSON.parse(t).type===' +
       JSON.stringify(PAGE_CHANGE_MESSAGE_TYPE) +
       ')window.__contractPageChange();}catch(e){}}};\n' +
-      pageKeyWatchScript(context.settings.origin),
+      pageKeyWatchScript(context.settings.origin, CONTRACT_PAGE_SECRET),
   );
   page.on('load', () => {
     readKey(page, key).then(

@@ -275,10 +275,12 @@ export const FAULT_CASES: FaultCase[] = [
   },
   ...assetLinksFaults,
   {
-    fault: 'a ledger sign-in that stays on its page and writes its key past the storage methods',
+    // The app's page script hears every change of the keys in local storage, through the storage
+    // methods or not; a token kept anywhere else is out of its sight.
+    fault: 'a ledger sign-in that stays on its page and keeps its key in session storage',
     breakSite: withScript(
       '/khata',
-      "window.addEventListener('submit', async (event) => { event.preventDefault(); event.stopImmediatePropagation(); const data = new FormData(event.target); const reply = await fetch('/api/portal/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: String(data.get('phone')), pin: String(data.get('pin')) }) }); const body = await reply.json(); localStorage['hvp_khata_token'] = body.token; }, true);",
+      "window.addEventListener('submit', async (event) => { event.preventDefault(); event.stopImmediatePropagation(); const data = new FormData(event.target); const reply = await fetch('/api/portal/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: String(data.get('phone')), pin: String(data.get('pin')) }) }); const body = await reply.json(); sessionStorage['hvp_khata_token'] = body.token; }, true);",
     ),
     checks: [signInSeenChecks[1]],
   },

@@ -13,6 +13,10 @@ import {
   takeDownloadScript,
 } from './downloadPageScript';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { readPageMessage } from './pageMessages';
+
+/** The web view's secret; the page posts it with every message. */
+const SECRET = 'view-secret';
 
 /** jsdom has no setImmediate: lets the app's promise chains run on timers instead. */
 async function flush(): Promise<void> {
@@ -50,7 +54,7 @@ const posted: DownloadMessage[] = [];
 Object.assign(window, {
   ReactNativeWebView: {
     postMessage: (text: string) => {
-      const message = parseDownloadMessage(JSON.parse(text));
+      const message = parseDownloadMessage(readPageMessage(text, SECRET));
       if (!message) throw new Error(`Not a download message: ${text.slice(0, 80)}`);
       posted.push(message);
     },
@@ -58,8 +62,8 @@ Object.assign(window, {
 });
 
 // The page's own global scope, as the web view runs injected scripts; twice, as a reload may.
-new Function(downloadPageScript(ORIGIN))();
-new Function(downloadPageScript(ORIGIN))();
+new Function(downloadPageScript(ORIGIN, SECRET))();
+new Function(downloadPageScript(ORIGIN, SECRET))();
 
 /** Waits for the page's file reader, then gives what the page posted since the last call. */
 async function sent(): Promise<DownloadMessage[]> {
@@ -327,7 +331,7 @@ describe('what is left alone or refused', () => {
     });
     const win = other.window as unknown as typeof window & { eval(s: string): unknown };
     const open = win.open;
-    win.eval(downloadPageScript(ORIGIN));
+    win.eval(downloadPageScript(ORIGIN, SECRET));
     expect((win as unknown as Record<string, unknown>).__hvpDownloads).toBeUndefined();
     expect(win.open).toBe(open);
     const link = win.document.querySelector('a')!;

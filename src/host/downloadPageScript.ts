@@ -37,9 +37,9 @@ const DOWNLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * The script run at the start of every page. It does nothing outside the site, and nothing the
- * second time it runs in the same document.
+ * second time it runs in the same document. Every message carries the web view's secret.
  */
-export function downloadPageScript(siteOrigin: string): string {
+export function downloadPageScript(siteOrigin: string, secret: string): string {
   return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
@@ -57,6 +57,7 @@ export function downloadPageScript(siteOrigin: string): string {
   }
   function post(message) {
     message.type = TYPE;
+    message.secret = ${JSON.stringify(secret)};
     var b = bridge();
     if (b) b.postMessage(JSON.stringify(message));
   }

@@ -12,6 +12,10 @@ import {
   type PickRequestMessage,
 } from './filePickerPageScript';
 import { TextDecoder, TextEncoder } from 'node:util';
+import { readPageMessage } from './pageMessages';
+
+/** The web view's secret; the page posts it with every message. */
+const SECRET = 'view-secret';
 
 const ORIGIN = 'https://shop.example';
 
@@ -86,14 +90,14 @@ beforeAll(() => {
     DataTransfer: TestDataTransfer,
     ReactNativeWebView: {
       postMessage: (text: string) => {
-        const request = parsePickRequest(JSON.parse(text));
+        const request = parsePickRequest(readPageMessage(text, SECRET));
         if (request) posted.push(request);
       },
     },
   });
   // The system web view has showPicker; jsdom has not.
   HTMLInputElement.prototype.showPicker = showPickerOriginal;
-  runInPage(filePickerPageScript(ORIGIN));
+  runInPage(filePickerPageScript(ORIGIN, SECRET));
 });
 
 beforeEach(() => {
@@ -202,8 +206,8 @@ describe('the file picker page script', () => {
   });
 
   it('is installed once however often it runs', () => {
-    runInPage(filePickerPageScript(ORIGIN));
-    runInPage(filePickerPageScript(ORIGIN));
+    runInPage(filePickerPageScript(ORIGIN, SECRET));
+    runInPage(filePickerPageScript(ORIGIN, SECRET));
     fileInput('<input type="file">').click();
     expect(posted).toHaveLength(1);
   });
@@ -215,7 +219,7 @@ describe('the file picker page script', () => {
     ['https://shop.example.evil.com/', false],
   ])('in a fresh page at %s it is installed: %s', (url, installed) => {
     const page = new (freshPageMaker())('<input type="file">', { url, runScripts: 'outside-only' });
-    page.window.eval(filePickerPageScript(ORIGIN));
+    page.window.eval(filePickerPageScript(ORIGIN, SECRET));
     expect('__hvpFilePicker' in page.window).toBe(installed);
     page.window.close();
   });

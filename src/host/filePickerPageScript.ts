@@ -21,9 +21,9 @@ const PICK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * The script run at the start of every page. It does nothing outside the site, and nothing the
- * second time it runs in the same document.
+ * second time it runs in the same document. Every request carries the web view's secret.
  */
-export function filePickerPageScript(siteOrigin: string): string {
+export function filePickerPageScript(siteOrigin: string, secret: string): string {
   return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
@@ -48,6 +48,7 @@ export function filePickerPageScript(siteOrigin: string): string {
     var message = { type: ${JSON.stringify(PICK_MESSAGE_TYPE)}, id: id, accept: accept, multiple: !!input.multiple };
     var capture = input.getAttribute('capture');
     if (capture !== null) message.capture = capture;
+    message.secret = ${JSON.stringify(secret)};
     bridge().postMessage(JSON.stringify(message));
   }
   window.addEventListener('click', function (event) {

@@ -243,6 +243,8 @@ describe('_navigateTo and the pending route', () => {
     await flush();
     expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/customers/42`]);
     expect(host._pendingRoute).toBeUndefined();
+    // It takes the landing's place, as a route opened by a finished page does.
+    expect(host._landed).toBe(true);
   });
 
   it('set twice before the first page: only the last opens, once, instead of the sync', async () => {

@@ -10,6 +10,7 @@ import { logEvent } from '../eventLog/eventLog';
 import { schemeOf } from '../eventLog/safeFields';
 import { _syncAuthState } from '../session/authSync';
 import { _onPageChangedInPlace, notePageStarted } from './pageChanges';
+import { wishFor } from './wishedPage';
 
 /** Chat short links, chat API links, and the map service (cut inside its host name). */
 export const externalUrlPrefixes = [
@@ -137,11 +138,16 @@ export function _onResourceError(host: _WebHomeState, error: { isForMainFrame: b
   host.redraw({ _loading: false, _offline: true });
 }
 
-/** Opens a site path now, or at the next finished page; anything that is not one is ignored. */
+/**
+ * Opens a site path now, or at the next finished page; anything that is not one is ignored. Either
+ * way the page asked for takes the landing page's place.
+ */
 export function _navigateTo(host: _WebHomeState, path: string): void {
   if (!host.mounted || !isSitePath(path)) return;
+  wishFor(host, path);
   const controller = host._controller;
   if (host._pageReady && controller) {
+    host._landed = true;
     startDetached(() => controller.loadUrl(siteUrl(host.config.siteOrigin, path)));
     return;
   }

@@ -3,23 +3,32 @@
  */
 // The page key watch in a browser-like page: jsdom's own Storage and history.
 import { asAppScript } from '../platform/native/scriptWrapping';
-import { pageKeyWatchScript } from './pageKeyWatchScript';
+import { PAGE_KEY_CHECK_MS, pageKeyWatchScript } from './pageKeyWatchScript';
+
+const SECRET = 'view-secret';
 
 type BridgedWindow = Window & { ReactNativeWebView?: { postMessage(text: string): void } };
 
 const posted: string[] = [];
 
 beforeAll(() => {
+  // The page's interval is set by the script below, under timers the tests move on.
+  jest.useFakeTimers();
   (window as BridgedWindow).ReactNativeWebView = { postMessage: (text) => posted.push(text) };
   // Run twice: a document is watched once.
-  window.eval(pageKeyWatchScript(window.location.origin));
-  window.eval(pageKeyWatchScript(window.location.origin));
+  window.eval(pageKeyWatchScript(window.location.origin, SECRET));
+  window.eval(pageKeyWatchScript(window.location.origin, SECRET));
 });
+
+afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
   localStorage.clear();
+  jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
   posted.length = 0;
 });
+
+type Storage = Record<string, string>;
 
 describe('the page key watch', () => {
   it.each([
@@ -73,8 +82,55 @@ describe('the page key watch', () => {
     ['a session storage write', () => sessionStorage.setItem('hvp_token', 'a'), 0],
   ])('%s', (_name, act, messages) => {
     act();
+    // Nothing more once the page's own check has looked: each change is told once.
+    jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
     expect(posted).toHaveLength(messages);
-    for (const text of posted) expect(JSON.parse(text)).toEqual({ type: 'hvp-page-change' });
+    for (const text of posted) {
+      expect(JSON.parse(text)).toEqual({
+        type: 'hvp-page-change',
+        href: window.location.href,
+        secret: SECRET,
+      });
+    }
+  });
+
+  it.each([
+    ['a key set as a property', () => ((localStorage as unknown as Storage).hvp_token = 'a')],
+    ['a key set by index', () => ((localStorage as unknown as Storage)['hvp_khata_token'] = 'c')],
+    ['keys assigned at once', () => Object.assign(localStorage, { hvp_shop_token: 'b' })],
+    ['a key set by Reflect', () => Reflect.set(localStorage, 'hvp_token', 'a')],
+  ])('%s is told at the next check, once', (_name, write) => {
+    write();
+    expect(posted).toEqual([]);
+    jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
+    expect(posted).toHaveLength(1);
+    jest.advanceTimersByTime(3 * PAGE_KEY_CHECK_MS);
+    expect(posted).toHaveLength(1);
+  });
+
+  it('a key deleted as a property is told at the next check', () => {
+    localStorage.setItem('hvp_token', 'a');
+    posted.length = 0;
+    delete (localStorage as unknown as Storage).hvp_token;
+    jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
+    expect(posted).toHaveLength(1);
+  });
+
+  it('posts nothing while no key changes', () => {
+    localStorage.setItem('other', 'x');
+    jest.advanceTimersByTime(10 * PAGE_KEY_CHECK_MS);
+    expect(posted).toEqual([]);
+  });
+
+  it('a hidden page does not look; it looks again when it shows', () => {
+    const state = jest.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    (localStorage as unknown as Storage).hvp_token = 'a';
+    jest.advanceTimersByTime(5 * PAGE_KEY_CHECK_MS);
+    expect(posted).toEqual([]);
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(posted).toHaveLength(1);
+    state.mockRestore();
   });
 
   it('keeps the storage and history methods working', () => {
@@ -86,9 +142,19 @@ describe('the page key watch', () => {
 
   it("stays quiet about the app's own scripts", () => {
     window.eval(asAppScript("window.localStorage.setItem('hvp_token','a')"));
+    jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
     window.eval(asAppScript("window.localStorage.removeItem('hvp_token')"));
+    jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
     expect(posted).toEqual([]);
     localStorage.setItem('hvp_token', 'b');
+    expect(posted).toHaveLength(1);
+  });
+
+  it("a property write just before an app script's own write is still told", () => {
+    (localStorage as unknown as Storage).hvp_token = 'a';
+    window.eval(asAppScript("window.localStorage.setItem('hvp_client','app')"));
+    window.eval(asAppScript("window.localStorage.setItem('hvp_khata_token','c')"));
+    jest.advanceTimersByTime(PAGE_KEY_CHECK_MS);
     expect(posted).toHaveLength(1);
   });
 
@@ -97,7 +163,7 @@ describe('the page key watch', () => {
     document.body.appendChild(frame);
     const other = frame.contentWindow as BridgedWindow & { eval(script: string): unknown };
     other.ReactNativeWebView = { postMessage: (text) => posted.push(text) };
-    other.eval(pageKeyWatchScript('https://shop.example'));
+    other.eval(pageKeyWatchScript('https://shop.example', SECRET));
     other.localStorage.setItem('hvp_token', 'x');
     expect(posted).toEqual([]);
     expect((other as unknown as Record<string, unknown>).__hvpPageKeyWatch).toBeUndefined();

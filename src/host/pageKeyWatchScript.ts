@@ -4,6 +4,8 @@
 // tells the app when one of the session keys changes or the page moves within itself.
 import { PAGE_STORAGE_KEYS } from './site';
 import { pageScript } from './pageScript';
+import type { PageMessage } from './pageMessages';
+import { isOnSiteOrigin } from '../session/pageOrigin';
 
 export const PAGE_CHANGE_MESSAGE_TYPE = 'hvp-page-change';
 
@@ -23,28 +25,66 @@ export const APP_SCRIPT_MARK = '__hvpAppScript';
 /** The page object that marks a document as watched, so a second run changes nothing. */
 const PAGE_OBJECT = '__hvpPageKeyWatch';
 
+/** How often a visible page compares its session keys with what it last reported. */
+export const PAGE_KEY_CHECK_MS = 1000;
+
 /**
  * The script run at the start of every page. It does nothing outside the site. The storage
- * methods are wrapped on the prototype: assigning `localStorage.setItem` would store an item of
- * that name instead. Writes through other storage objects (another tab) and the app's own scripts
- * are not reported; the app reads the page afresh whenever it syncs.
+ * methods are wrapped on the prototype (assigning `localStorage.setItem` would store an item of
+ * that name instead), so a sign-in through them is told at once. Pages also write their keys as
+ * properties (`localStorage.hvp_token = t`, `Object.assign`, `delete`), which no method sees and
+ * no event reports in the writing document: a visible page compares the three keys with what it
+ * last reported once a second, and posts only when one changed. Writes through other storage
+ * objects (another tab) and the app's own scripts are not reported; the app reads the page afresh
+ * whenever it syncs. Each message carries the page's address and the secret of the web view.
  */
-export function pageKeyWatchScript(siteOrigin: string): string {
+export function pageKeyWatchScript(siteOrigin: string, secret: string): string {
   return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   Object.defineProperty(window, ${JSON.stringify(PAGE_OBJECT)}, { value: true });
   var keys = ${JSON.stringify(WATCHED_PAGE_KEYS)};
-  function tell() {
-    if (window.${APP_SCRIPT_MARK} > 0) return;
+  var proto = window.Storage && window.Storage.prototype;
+  var getItem = proto && proto.getItem;
+  function post() {
     var b = window.ReactNativeWebView;
     if (!b || typeof b.postMessage !== 'function') return;
     try {
-      b.postMessage(JSON.stringify({ type: ${JSON.stringify(PAGE_CHANGE_MESSAGE_TYPE)} }));
+      b.postMessage(JSON.stringify({
+        type: ${JSON.stringify(PAGE_CHANGE_MESSAGE_TYPE)},
+        href: String(window.location.href),
+        secret: ${JSON.stringify(secret)}
+      }));
     } catch (e) {}
   }
-  function watched(key) {
-    return keys.indexOf(String(key)) !== -1;
+  function appScriptRuns() {
+    return window.${APP_SCRIPT_MARK} > 0;
+  }
+  function tell() {
+    if (!appScriptRuns()) post();
+  }
+  function held(key) {
+    try {
+      return getItem.call(window.localStorage, key);
+    } catch (e) {
+      return null;
+    }
+  }
+  var reported = keys.map(held);
+  function compare() {
+    var now = keys.map(held);
+    var changed = now.some(function (value, i) {
+      return value !== reported[i];
+    });
+    reported = now;
+    if (changed) tell();
+  }
+  // What the app's own scripts write is taken as reported, key by key: the app knows it already,
+  // but not what the page wrote past the methods before it.
+  function appWrote(names) {
+    keys.forEach(function (key, i) {
+      if (names === null || names.indexOf(key) !== -1) reported[i] = held(key);
+    });
   }
   function isPageStorage(storage) {
     try {
@@ -53,34 +93,17 @@ export function pageKeyWatchScript(siteOrigin: string): string {
       return false;
     }
   }
-  var proto = window.Storage && window.Storage.prototype;
   if (proto && typeof proto.setItem === 'function') {
-    var getItem = proto.getItem;
-    var setItem = proto.setItem;
-    var removeItem = proto.removeItem;
-    var clear = proto.clear;
-    proto.setItem = function (key, value) {
-      var mine = isPageStorage(this) && watched(key);
-      var before = mine ? getItem.call(this, key) : null;
-      var result = setItem.apply(this, arguments);
-      if (mine && before !== getItem.call(this, key)) tell();
-      return result;
-    };
-    proto.removeItem = function (key) {
-      var mine = isPageStorage(this) && watched(key) && getItem.call(this, key) !== null;
-      var result = removeItem.apply(this, arguments);
-      if (mine) tell();
-      return result;
-    };
-    proto.clear = function () {
-      var self = this;
-      var mine = isPageStorage(self) && keys.some(function (key) {
-        return getItem.call(self, key) !== null;
-      });
-      var result = clear.apply(self, arguments);
-      if (mine) tell();
-      return result;
-    };
+    ['setItem', 'removeItem', 'clear'].forEach(function (name) {
+      var method = proto[name];
+      proto[name] = function (key) {
+        var result = method.apply(this, arguments);
+        if (!isPageStorage(this)) return result;
+        if (appScriptRuns()) appWrote(name === 'clear' ? null : [String(key)]);
+        else compare();
+        return result;
+      };
+    });
   }
   var history = window.history;
   if (history) {
@@ -95,14 +118,37 @@ export function pageKeyWatchScript(siteOrigin: string): string {
     });
   }
   if (typeof window.addEventListener === 'function') window.addEventListener('popstate', tell);
+  function visible() {
+    var doc = window.document;
+    return !doc || doc.visibilityState === undefined || doc.visibilityState === 'visible';
+  }
+  if (typeof window.setInterval === 'function') {
+    window.setInterval(function () {
+      if (visible()) compare();
+    }, ${PAGE_KEY_CHECK_MS});
+  }
+  var doc = window.document;
+  if (doc && typeof doc.addEventListener === 'function') {
+    doc.addEventListener('visibilitychange', function () {
+      if (visible()) compare();
+    });
+  }
 })();`;
 }
 
-/** True for the message the script above posts; anything else in the channel is not for it. */
-export function isPageChangeMessage(message: unknown): boolean {
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    (message as { type?: unknown }).type === PAGE_CHANGE_MESSAGE_TYPE
-  );
+/**
+ * The address a page-change message reports, when it can be believed: one on the site origin,
+ * posted by a frame of the site origin. The web view's own idea of the sender is only the frame's
+ * origin (or, on older web views, the top page's address), so the address itself comes from the
+ * page script.
+ */
+export function pageChangeAddress(
+  message: PageMessage,
+  siteOrigin: string,
+  frameOrigin: string | undefined,
+): string | undefined {
+  if (message.type !== PAGE_CHANGE_MESSAGE_TYPE || frameOrigin !== siteOrigin) return undefined;
+  const { href } = message;
+  if (typeof href !== 'string' || !isOnSiteOrigin(siteOrigin, href)) return undefined;
+  return href;
 }

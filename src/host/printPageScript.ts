@@ -17,7 +17,8 @@ export const MAX_PRINT_HTML_CHARS = 16 * 1024 * 1024;
 
 const PAGE_OBJECT = '__hvpPrint';
 
-export function printPageScript(siteOrigin: string): string {
+/** Every message carries the web view's secret. */
+export function printPageScript(siteOrigin: string, secret: string): string {
   return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
@@ -25,6 +26,7 @@ export function printPageScript(siteOrigin: string): string {
   var LIMIT = ${MAX_PRINT_HTML_CHARS};
   function post(message) {
     message.type = TYPE;
+    message.secret = ${JSON.stringify(secret)};
     var b = window.ReactNativeWebView;
     if (b && typeof b.postMessage === 'function') b.postMessage(JSON.stringify(message));
   }

@@ -8,6 +8,10 @@ import { parsePrintMessage, printPageScript } from './printPageScript';
 import { _printPage } from './printing';
 import { deferred } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { readPageMessage } from './pageMessages';
+
+/** The web view's secret; the page posts it with every message. */
+const SECRET = 'view-secret';
 
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 
@@ -19,15 +23,15 @@ const posted: PrintRequest[] = [];
 Object.assign(window, {
   ReactNativeWebView: {
     postMessage: (text: string) => {
-      const request = parsePrintMessage(JSON.parse(text));
+      const request = parsePrintMessage(readPageMessage(text, SECRET));
       if (!request) throw new Error(`Not a print message: ${text.slice(0, 80)}`);
       posted.push(request);
     },
   },
 });
 
-new Function(printPageScript(TEST_ORIGIN))();
-new Function(printPageScript(TEST_ORIGIN))();
+new Function(printPageScript(TEST_ORIGIN, SECRET))();
+new Function(printPageScript(TEST_ORIGIN, SECRET))();
 
 /** The copy the page handed over, read back as a document. */
 function printedCopy(): Document {
@@ -102,7 +106,7 @@ describe('window.print in a site page', () => {
   it('is left alone on other sites', () => {
     const print = jest.fn();
     const other = { location: { origin: 'https://elsewhere.example' }, print };
-    new Function('window', printPageScript(TEST_ORIGIN))(other);
+    new Function('window', printPageScript(TEST_ORIGIN, SECRET))(other);
     expect(other.print).toBe(print);
   });
 });

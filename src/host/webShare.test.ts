@@ -9,6 +9,10 @@ import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
 import { _receiveShare } from './webShare';
 import { deferred } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { readPageMessage } from './pageMessages';
+
+/** The web view's secret; the page posts it with every message. */
+const SECRET = 'view-secret';
 
 // The test environment leaves out the text codecs that jsdom and the URL class need.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -33,7 +37,7 @@ const posted: ShareMessage[] = [];
 Object.assign(window, {
   ReactNativeWebView: {
     postMessage: (text: string) => {
-      const message = parseShareMessage(JSON.parse(text));
+      const message = parseShareMessage(readPageMessage(text, SECRET));
       if (!message) throw new Error(`Not a share message: ${text.slice(0, 80)}`);
       posted.push(message);
       if (current) _receiveShare(current.host, message);
@@ -42,8 +46,8 @@ Object.assign(window, {
 });
 
 // The page's own global scope, as the web view runs injected scripts; twice, as a reload may.
-new Function(webSharePageScript(TEST_ORIGIN))();
-new Function(webSharePageScript(TEST_ORIGIN))();
+new Function(webSharePageScript(TEST_ORIGIN, SECRET))();
+new Function(webSharePageScript(TEST_ORIGIN, SECRET))();
 
 /** A host that has booted with its page uncovered, answering into this page. */
 async function uncoveredHost() {
@@ -292,7 +296,7 @@ describe('the app does not trust the page', () => {
 describe('other sites', () => {
   it('get no navigator.share', () => {
     const other = { location: { origin: 'https://elsewhere.example' }, navigator: {} };
-    new Function('window', webSharePageScript(TEST_ORIGIN))(other);
+    new Function('window', webSharePageScript(TEST_ORIGIN, SECRET))(other);
     expect(other.navigator).toEqual({});
   });
 });

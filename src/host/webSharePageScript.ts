@@ -22,9 +22,9 @@ const SHARE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * Run at the start of every page; nothing outside the site, nothing the second time in the same
- * document.
+ * document. Every message carries the web view's secret.
  */
-export function webSharePageScript(siteOrigin: string): string {
+export function webSharePageScript(siteOrigin: string, secret: string): string {
   return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT} || !window.navigator) return;
@@ -42,6 +42,7 @@ export function webSharePageScript(siteOrigin: string): string {
   }
   function post(message) {
     message.type = TYPE;
+    message.secret = ${JSON.stringify(secret)};
     var b = bridge();
     if (b) b.postMessage(JSON.stringify(message));
   }

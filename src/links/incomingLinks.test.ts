@@ -113,6 +113,25 @@ describe('a link behind the lock', () => {
     expect(loadsOf(fakes.webView.loads, CUSTOMER_PAGE)).toBe(1);
   });
 
+  it.each([
+    ['opened at once behind the lock', true],
+    ['opened by the first page to finish', false],
+  ])('gives way to a push tapped after it and %s', async (_, pageFirst) => {
+    const { host, fakes, links } = startApp(LOCKED);
+    fakes.deviceAuth.holdPrompts = true;
+    await flush();
+    if (pageFirst) fakes.webView.showPage(TEST_ORIGIN);
+    links.send(CUSTOMER_LINK);
+    host.navigateTo('/sales');
+    if (!pageFirst) fakes.webView.showPage(TEST_ORIGIN);
+    await flush();
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/sales`]);
+    fakes.deviceAuth.releasePrompt(true);
+    await flush();
+    expect(host._locked).toBe(false);
+    expect(fakes.webView.loads).toEqual([TEST_ORIGIN, `${TEST_ORIGIN}/sales`]);
+  });
+
   it('gives way to a push tapped after it', async () => {
     const { host, fakes, links } = startApp(LOCKED);
     fakes.deviceAuth.holdPrompts = true;

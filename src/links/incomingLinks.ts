@@ -6,6 +6,7 @@ import type { Unsubscribe } from '../platform/ports';
 import type { _WebHomeState } from '../host/WebHomeState';
 import { startDetached } from '../host/detached';
 import { siteUrl } from '../host/site';
+import { newestWish, wishFor } from '../host/wishedPage';
 import { linkTarget } from './linkTarget';
 import { logEvent } from '../eventLog/eventLog';
 import { safePath } from '../eventLog/safeFields';
@@ -29,6 +30,8 @@ export function linkMustWait(host: _WebHomeState): boolean {
  */
 class LinkRoad {
   private waiting: string | undefined;
+  /** The number the waiting link got as a wish; a newer wish (a push) makes it give way. */
+  private waitingWish = 0;
   private linkArrived = false;
   private modeSeen: string;
   private bootedSeen: boolean;
@@ -64,6 +67,7 @@ class LinkRoad {
         logEvent('link.waits', { page: safePath(path) });
       host._pendingRoute = path;
       this.waiting = path;
+      this.waitingWish = wishFor(host, path);
       return;
     }
     this.waiting = undefined;
@@ -80,9 +84,9 @@ class LinkRoad {
     const path = this.waiting;
     if (path === undefined || linkMustWait(host)) return;
     this.waiting = undefined;
-    const pending = host._pendingRoute;
-    // A push tapped after the link is the newer wish.
-    if (pending !== undefined && pending !== path) return;
+    // A push tapped after the link is the newer wish, whether it waits, has opened or was opened
+    // by a finished page.
+    if (newestWish(host) !== this.waitingWish) return;
     if (modeJustChosen) {
       // The choice loads the mode's page next; its finish opens the link in its place.
       host._pendingRoute = path;

@@ -5,6 +5,7 @@ import { startDetached } from '../host/detached';
 import { SITE_API } from '../host/site';
 import { isSitePath } from '../host/sitePath';
 import { postToSite } from '../host/siteRequest';
+import { wishFor } from '../host/wishedPage';
 import { _fln } from './fln';
 import { routeFromData, showForegroundMessage } from './notifications';
 
@@ -45,7 +46,10 @@ export async function _initFcm(host: _WebHomeState): Promise<void> {
     const launch = await push.getInitialMessage();
     const launchRoute = launch ? routeFromData(launch.data ?? {}) : undefined;
     // Kept for the next finished page even when one has finished already.
-    if (launchRoute) host._pendingRoute = launchRoute;
+    if (launchRoute) {
+      host._pendingRoute = launchRoute;
+      wishFor(host, launchRoute);
+    }
   } catch {
     // Nothing to tell the user; the app works without push.
   }
@@ -60,7 +64,10 @@ async function openLaunchingNotification(host: _WebHomeState): Promise<void> {
     const tap = await _fln().launchTap();
     const payload = tap?.payload;
     // The payload is a route the app itself made; it is still only ever a site path.
-    if (typeof payload === 'string' && isSitePath(payload)) host._pendingRoute = payload;
+    if (typeof payload === 'string' && isSitePath(payload)) {
+      host._pendingRoute = payload;
+      wishFor(host, payload);
+    }
   } catch {
     // Without it the app opens its start page, as a launcher tap does.
   }

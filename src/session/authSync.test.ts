@@ -1,6 +1,6 @@
 import { _registerDevice, _registerGrowerDevice } from '../push/registration';
 import { deferred, FakePreferenceStore, FakeSecureStore, flush } from '../../test-support/fakes';
-import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import {
   _clean,
   _syncAuthState,
@@ -843,6 +843,51 @@ describe('a sign-in inside a page', () => {
     expect(built.fakes.webView.scripts.slice(before)).toEqual([]);
   });
 
+  it('a sign-in on a deep page stays there, though the phone names only the sending origin', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/customers/42`);
+    await pageRuns(built, "localStorage.setItem('hvp_token', 'staff.jwt.1')");
+    expect(built.host._signedIn).toBe(true);
+    expect(built.host._landed).toBe(false);
+    expect(loadsAfterStart(built)).toEqual([]);
+  });
+
+  it.each([
+    ['set as a property', "localStorage.hvp_token = 'staff.jwt.1'"],
+    ['set by index', "localStorage['hvp_khata_token'] = 'grower.jwt.1'"],
+    ['assigned at once', "Object.assign(localStorage, { hvp_shop_token: 'shop.jwt.1' })"],
+    ['set by Reflect', "Reflect.set(localStorage, 'hvp_token', 'staff.jwt.1')"],
+  ])('a sign-in %s is noticed at the page’s next check', async (_name, code) => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    await pageRuns(built, code);
+    built.fakes.webView.runPageTimers();
+    await flush();
+    expect(built.host._signedIn).toBe(true);
+    expect(built.host._lockEnabled).toBe(true);
+  });
+
+  it('a sign-out by deleting the key is noticed at the page’s next check', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    await pageRuns(built, 'delete localStorage.hvp_token');
+    built.fakes.webView.runPageTimers();
+    await flush();
+    expect(built.host._signedIn).toBe(false);
+    expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
+  });
+
+  it('a frame of another site that posts through the bridge is not listened to', async () => {
+    const built = await bootedHost();
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    const before = built.fakes.webView.scripts.length;
+    built.fakes.webView.postFromForeignFrame(
+      JSON.stringify({ type: 'hvp-page-change', href: `${TEST_ORIGIN}/login` }),
+    );
+    await flush();
+    expect(built.fakes.webView.scripts.slice(before)).toEqual([]);
+  });
+
   it('a foreign page that writes the same keys is not listened to', async () => {
     const built = await bootedHost();
     await finishWith(built, `${TEST_ORIGIN}/sales`);
@@ -902,5 +947,112 @@ describe('a page that writes its token and then loads another page', () => {
     expect(host._signedIn).toBe(true);
     expect(host._landed).toBe(false);
     expect(loadsAfterStart(built)).toEqual([]);
+  });
+});
+
+describe('the page a link or a push asked for', () => {
+  const CUSTOMER_PAGE = `${TEST_ORIGIN}/customers/42`;
+
+  /** A host whose start is given: stores, and a link that started it or a push tapped at once. */
+  async function startedWith(start: Start & { link?: string; tap?: string }) {
+    const built = buildTestHost({
+      fakes: {
+        preferences: new FakePreferenceStore(start.prefs ?? {}),
+        secureStore: new FakeSecureStore(start.secure ?? {}),
+      },
+    });
+    built.fakes.incomingLinks.launchLink = start.link;
+    built.host.create();
+    if (start.tap) built.host.navigateTo(start.tap);
+    await flush();
+    return built;
+  }
+
+  it('a link opened while the start page is being read is not steered over', async () => {
+    const registration = deferred<void>();
+    registerStaff.mockReturnValue(registration.promise);
+    const built = await bootedHost({ prefs: { app_mode: 'staff' } });
+    await finishWith(built, ROOT, { hvp_token: STAFF });
+    built.fakes.incomingLinks.send(CUSTOMER_PAGE);
+    await flush();
+    // The phone starts the link's page while the start page's sync waits for its registration.
+    built.fakes.webView.startPage(CUSTOMER_PAGE);
+    registration.resolve();
+    await flush();
+    expect(loadsAfterStart(built)).toEqual([CUSTOMER_PAGE]);
+  });
+
+  it.each([
+    [
+      'on the login page loaded again',
+      (built: Built) => finishWith(built, LOGIN, { hvp_token: STAFF }),
+    ],
+    [
+      'in place on the login page',
+      async (built: Built) => {
+        built.fakes.webView.runPageCode(`localStorage.setItem('hvp_token', '${STAFF}')`);
+        await flush();
+      },
+    ],
+  ])('a sign-in %s after a link opened while signed out lands on the link', async (_, signIn) => {
+    const built = await bootedHost({ prefs: { app_mode: 'staff' } });
+    await finishWith(built, ROOT);
+    built.fakes.incomingLinks.send(CUSTOMER_PAGE);
+    await flush();
+    // The site asks for a sign-in first.
+    await finishWith(built, LOGIN);
+    await signIn(built);
+    expect(loadsAfterStart(built)).toEqual([CUSTOMER_PAGE, CUSTOMER_PAGE]);
+    // Once there, a later sign-in on the login page is not steered anywhere.
+    await finishWith(built, CUSTOMER_PAGE, { hvp_token: STAFF });
+    await finishWith(built, LOGIN, { hvp_token: STAFF });
+    expect(loadsAfterStart(built)).toEqual([CUSTOMER_PAGE, CUSTOMER_PAGE]);
+  });
+
+  it.each([
+    [
+      'a staff',
+      'a link started the app',
+      { link: CUSTOMER_PAGE },
+      'saved_jwt',
+      'hvp_token',
+      CUSTOMER_PAGE,
+    ],
+    [
+      'a customer',
+      'a link started the app',
+      { link: CUSTOMER_PAGE },
+      'saved_grower_jwt',
+      'hvp_khata_token',
+      CUSTOMER_PAGE,
+    ],
+    [
+      'a staff',
+      'a push was tapped',
+      { tap: '/stock' },
+      'saved_jwt',
+      'hvp_token',
+      `${TEST_ORIGIN}/stock`,
+    ],
+  ])(
+    '%s sign-in written back after %s opens the page asked for',
+    async (_, _how, start, entry, pageKey, page) => {
+      const built = await startedWith({
+        prefs: { app_mode: 'staff' },
+        secure: { [entry]: 'saved.jwt' },
+        ...start,
+      });
+      await finishWith(built, ROOT);
+      expect(loadsAfterStart(built)).toEqual([page]);
+      await finishWith(built, page);
+      expect(built.fakes.webView.storage(TEST_ORIGIN).getItem(pageKey)).toBe('saved.jwt');
+      expect(loadsAfterStart(built)).toEqual([page, page]);
+    },
+  );
+
+  it('without a link or a push, the write-back opens the landing page as before', async () => {
+    const built = await startedWith({ prefs: { app_mode: 'staff' }, secure: { saved_jwt: STAFF } });
+    await finishWith(built, `${TEST_ORIGIN}/sales`);
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
   });
 });

@@ -12,6 +12,7 @@ import {
   SITE_PATHS,
   siteUrl,
 } from '../host/site';
+import { takeWishedPage, wishMet } from '../host/wishedPage';
 import { _registerDevice, _registerGrowerDevice } from '../push/registration';
 import { pageIsOnSite, readSiteScript, runSiteScript } from './pageOrigin';
 import {
@@ -112,9 +113,28 @@ async function armLock(host: _WebHomeState): Promise<void> {
   await setPref(host, PREF_KEYS.biometricGate, true);
 }
 
-/** Steers a sign-in on the start or login page to the landing page, once between mode changes. */
+/**
+ * Steers a sign-in on the start or login page to the page a link or a push asked for in this run,
+ * or else to the landing page, once between mode changes. A sign-in seen on any other page owes
+ * no landing any more.
+ */
 function landFromRoot(host: _WebHomeState, url: string | undefined, path: string): void {
-  if (host._landed || !_isRoot(host, url)) return;
+  if (url === undefined) return;
+  if (!_isRoot(host, url)) {
+    wishMet(host);
+    return;
+  }
+  const wished = takeWishedPage(host);
+  if (wished !== undefined) {
+    host._landed = true;
+    if (__DEV__ || process.env.EXPO_OS === 'web')
+      logEvent('sync.landing', { page: safePath(wished) });
+    // Already on its way (opened while this sync read the start page): not loaded twice.
+    const target = siteUrl(host.config.siteOrigin, wished);
+    if (host._controller?.lastStartedUrl() !== target) loadDetached(host, wished);
+    return;
+  }
+  if (host._landed) return;
   host._landed = true;
   if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('sync.landing', { page: safePath(path) });
   loadDetached(host, path);
@@ -152,7 +172,10 @@ async function signOut(host: _WebHomeState): Promise<void> {
   if (host._bioLogin && host.mounted) host.redraw({ _bioScreen: true, _bioError: '' });
 }
 
-/** Writes a saved token back into a page that has lost it, once per run, and opens the landing. */
+/**
+ * Writes a saved token back into a page that has lost it, once per run, and opens the page a link
+ * or a push asked for in this run, or else the landing page.
+ */
 async function restore(host: _WebHomeState): Promise<void> {
   host._restoreTried = true;
   if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('sync.restore', {});
@@ -164,7 +187,7 @@ async function restore(host: _WebHomeState): Promise<void> {
     host._landed = true;
     if (__DEV__ || process.env.EXPO_OS === 'web')
       logEvent('sync.restored', { entry: SECURE_KEYS.savedCustomerToken });
-    loadDetached(host, SITE_PATHS.customerLanding);
+    loadDetached(host, takeWishedPage(host) ?? SITE_PATHS.customerLanding);
     return;
   }
   const staff = await readSavedToken(host, SECURE_KEYS.savedStaffToken);
@@ -173,7 +196,7 @@ async function restore(host: _WebHomeState): Promise<void> {
     host._landed = true;
     if (__DEV__ || process.env.EXPO_OS === 'web')
       logEvent('sync.restored', { entry: SECURE_KEYS.savedStaffToken });
-    loadDetached(host, SITE_PATHS.staffLanding);
+    loadDetached(host, takeWishedPage(host) ?? SITE_PATHS.staffLanding);
   }
 }
 
@@ -208,9 +231,10 @@ async function inSessionQueue<T>(host: _WebHomeState, work: () => Promise<T>): P
 type FollowUp = (() => Promise<void>) | undefined;
 
 /**
- * Brings the app in line with the page's sign-ins. `url` is the page that has just finished;
- * without it (a push token refresh, a change inside the page) the web view is never steered. On a
- * page that is not the site's, or when a read of the page fails, nothing at all happens.
+ * Brings the app in line with the page's sign-ins. `url` is the page that has just finished, or
+ * the page's own address after a change inside it, which may steer just as a finished page does;
+ * without it (a push token refresh) the web view is never steered. On a page that is not the
+ * site's, or when a read of the page fails, nothing at all happens.
  */
 export async function _syncAuthState(host: _WebHomeState, url?: string): Promise<void> {
   const followUp = await inSessionQueue(host, () => decide(host, url));

@@ -1,5 +1,6 @@
 // Seeded random runs of the whole app over unkind fakes: pages of the site and of other sites,
-// sign-ins and sign-outs inside pages, lost and late script replies, trips to the background,
+// sign-ins and sign-outs inside pages (through the storage methods or as properties, reported as
+// the phone reports them: the sending frame's origin only), frames of other sites posting, lost and late script replies, trips to the background,
 // device authentication that says yes, no or fails, store operations that fail, pushes, back, mode
 // changes, teardown and restarts over the same stores, files the page hands out. After every step
 // the promises the app makes about its sessions must hold. On a failure the seed and the shortest failing sequence
@@ -58,6 +59,10 @@ type StepEvent =
   | { e: 'error' }
   | { e: 'signIn'; key: number }
   | { e: 'signOut'; key: number | 'all' }
+  | { e: 'propertySignIn'; key: number }
+  | { e: 'propertySignOut'; key: number }
+  | { e: 'pageTimers' }
+  | { e: 'foreignFrame'; path: string }
   | { e: 'history'; path: string }
   | { e: 'replies'; plan: 'answer' | 'lost' | 'late' | 'mixed'; seed: number }
   | { e: 'pause' }
@@ -105,6 +110,10 @@ const MAKERS: [number, (random: () => number) => StepEvent][] = [
   [6, (r) => ({ e: 'signIn', key: Math.floor(r() * 3) })],
   [4, (r) => ({ e: 'signOut', key: r() < 0.25 ? 'all' : Math.floor(r() * 3) })],
   [2, (r) => ({ e: 'history', path: pick(r, SITE_PATHS) })],
+  [2, (r) => ({ e: 'propertySignIn', key: Math.floor(r() * 3) })],
+  [1, (r) => ({ e: 'propertySignOut', key: Math.floor(r() * 3) })],
+  [2, () => ({ e: 'pageTimers' })],
+  [1, (r) => ({ e: 'foreignFrame', path: pick(r, SITE_PATHS) })],
   [
     3,
     (r) => ({
@@ -229,10 +238,27 @@ class Run {
       fetch: async () => new Response(null, { status: 200 }),
     });
     this.host = built.host;
+    this.watchInPlaceChanges();
     const host = this.host;
     host.subscribe(() => {
       if (!host.mounted) this.redrawsAfterTeardown += 1;
     });
+  }
+
+  /**
+   * What the app is told of a change inside a page must be where that page is: the view names only
+   * the sending frame's origin, so the address can only come from the page's own script.
+   */
+  private watchInPlaceChanges(): void {
+    const view = this.webView;
+    const callbacks = view.callbacks!;
+    const tell = callbacks.onPageChangedInPlace;
+    callbacks.onPageChangedInPlace = (url) => {
+      if (url !== view.lastStartedUrl()) {
+        this.broken.push(`a change in ${view.lastStartedUrl()} was reported at ${url}`);
+      }
+      tell(url);
+    };
   }
 
   private siteStorage() {
@@ -406,6 +432,27 @@ class Run {
       case 'signOut':
         if (step.key === 'all') this.pageCode('localStorage.clear()');
         else this.pageCode(`localStorage.removeItem('${PAGE_KEYS[step.key]}')`);
+        break;
+      case 'propertySignIn': {
+        const key = PAGE_KEYS[step.key];
+        const onSite = view.lastStartedUrl()?.startsWith(TEST_ORIGIN) === true;
+        const kind = onSite ? ['staff', 'shop', 'grower'][step.key] : 'foreign';
+        this.pageCode(`localStorage.${key} = '${this.fresh(kind)}'`);
+        break;
+      }
+      case 'propertySignOut':
+        this.pageCode(`delete localStorage.${PAGE_KEYS[step.key]}`);
+        break;
+      case 'pageTimers':
+        this.platform(() => view.runPageTimers());
+        break;
+      case 'foreignFrame':
+        // Without the secret: a frame of another site cannot read it.
+        this.platform(() =>
+          view.postFromForeignFrame(
+            JSON.stringify({ type: 'hvp-page-change', href: TEST_ORIGIN + step.path }),
+          ),
+        );
         break;
       case 'history':
         this.pageCode(`history.pushState(null, '', '${step.path}')`);

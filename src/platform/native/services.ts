@@ -16,7 +16,8 @@ import { nativeAppExit, systemClock } from './system';
 import { nativeUrlLauncher } from './urlLauncher';
 import { nativeTextShare } from './textShare';
 import { nativePrinter } from './printer';
-import { createNativeWebView, NativeWebViewSurface } from './webView';
+import { createNativeWebView } from './webView';
+import { NativeWebViewSurface } from './NativeWebViewSurface';
 
 export function nativeHostPlatform(pushClient: PushClientPort): HostPlatform {
   const siteOrigin = siteOriginFromBuild();

@@ -25,6 +25,14 @@ describe('siteOriginFromBuild', () => {
       { siteOrigin: 'HTTPS://Shop.example.com' },
       'The app was built with a bad site origin: the scheme must be in lower case; use "https://shop.example.com".',
     ],
+    [
+      { siteOrigin: 'http://127.1:8080' },
+      'The app was built with a bad site origin: the IPv4 address must be written as four decimal numbers; use "http://127.0.0.1:8080".',
+    ],
+    [
+      { siteOrigin: 'https://bücher.example' },
+      'The app was built with a bad site origin: the host name must be written in its xn-- (Punycode) form.',
+    ],
   ])('refuses an app config with %j', (extra, message) => {
     builtWith(extra);
     expect(() => siteOriginFromBuild()).toThrow(new Error(message));

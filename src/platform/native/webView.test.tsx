@@ -4,15 +4,12 @@ import { Linking } from 'react-native';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import type { ChosenFile, FileChooserHandler, WebViewCallbacks } from '../ports';
-import {
-  createNativeWebView,
-  NativeWebViewController,
-  type NativeWebViewOptions,
-  NativeWebViewSurface,
-  originOf,
-  readFileAsBase64,
-} from './webView';
+import { createNativeWebView, NativeWebViewController, type NativeWebViewOptions } from './webView';
+import { NativeWebViewSurface } from './NativeWebViewSurface';
+import { originOf } from './webAddress';
+import { readFileAsBase64 } from './readFileAsBase64';
 import { _navigateHook } from '../../host/navigateHook';
+import { pageKeyWatchScript } from '../../host/pageKeyWatchScript';
 import { buildTestHost } from '../../../test-support/testHost';
 import { MapStorage, type FakeWebView } from '../../../test-support/fakeWebView';
 import { flush } from '../../../test-support/fakes';
@@ -41,6 +38,13 @@ jest.mock('react-native-webview', () =>
 );
 
 const ORIGIN = 'https://shop.example';
+/** The secret the views under test put into their page scripts. */
+const SECRET = 'view-secret';
+
+/** A message as the app's page scripts post it, with the view's secret. */
+function sealed(fields: object): string {
+  return JSON.stringify({ secret: SECRET, ...fields });
+}
 const commands = Commands as unknown as Record<
   'loadUrl' | 'injectJavaScript' | 'goBack',
   jest.Mock
@@ -136,7 +140,7 @@ class FakeForeground implements Foreground {
 let foreground: FakeForeground;
 
 async function shownAt(url = ORIGIN, options: NativeWebViewOptions = {}) {
-  const controller = createNativeWebView(ORIGIN, { foreground, ...options });
+  const controller = createNativeWebView(ORIGIN, { foreground, secret: SECRET, ...options });
   const recorded = recordingCallbacks();
   controller.setCallbacks(recorded.callbacks);
   await controller.loadUrl(url);
@@ -427,10 +431,11 @@ describe('scripts', () => {
     const reply = (fields: object, url: string) =>
       view
         .native()
-        .onMessage(
-          nativeEvent({ data: JSON.stringify({ type: 'hvp-result', ok: true, ...fields }), url }),
-        );
+        .onMessage(nativeEvent({ data: sealed({ type: 'hvp-result', ok: true, ...fields }), url }));
     reply({ id: `${id}0`, value: 'wrong id' }, ORIGIN);
+    // A frame of another site, through a bridge that reports the top page's address.
+    reply({ id, value: 'no secret', secret: undefined }, `${ORIGIN}/sales`);
+    reply({ id, value: 'a guessed secret', secret: 'guess' }, `${ORIGIN}/sales`);
     reply({ id, value: 'wrong origin' }, 'https://elsewhere.example');
     reply({ id, value: 'look-alike' }, 'https://shop.example.evil.com');
     view.native().onMessage(nativeEvent({ data: 'not json', url: ORIGIN }));
@@ -450,7 +455,7 @@ describe('scripts', () => {
       const id = /var id="([^"]+)"/.exec(sent)![1];
       view.native().onMessage(
         nativeEvent({
-          data: JSON.stringify({ type: 'hvp-result', id, ok: true, value: url }),
+          data: sealed({ type: 'hvp-result', id, ok: true, value: url }),
           url,
         }),
       );
@@ -470,7 +475,7 @@ describe('scripts', () => {
 });
 
 describe('changes inside a page', () => {
-  const change = JSON.stringify({ type: 'hvp-page-change' });
+  const changed = (calls: unknown[][]) => calls.filter(([kind]) => kind === 'changed');
 
   it('runs the page key watch at the start of every page, with the file input hook', () => {
     const controller = createNativeWebView(ORIGIN);
@@ -478,20 +483,50 @@ describe('changes inside a page', () => {
     expect(controller.pageScript).toContain('__hvpFilePicker');
   });
 
-  it('reports a change posted by a page of the site, with the address the view reports', async () => {
+  it("reports the address the page's own script posts, though the view names only the frame's origin", async () => {
     const { view, calls } = await shownAt();
-    view.native().onMessage(nativeEvent({ data: change, url: `${ORIGIN}/khata` }));
-    expect(calls).toContainEqual(['changed', `${ORIGIN}/khata`]);
+    const deep = `${ORIGIN}/customers/42`;
+    const page = pageAt(view, ORIGIN, {
+      location: { origin: ORIGIN, href: deep },
+      history: { pushState: () => undefined },
+    });
+    vm.runInContext(pageKeyWatchScript(ORIGIN, SECRET), page.context);
+    (page.context.history as { pushState(...args: unknown[]): void }).pushState(null, '', deep);
+    expect(changed(calls)).toEqual([['changed', deep]]);
   });
 
-  it.each(['https://elsewhere.example/', 'https://shop.example.evil.com/', 'about:blank'])(
-    'ignores a change posted from %s',
-    async (url) => {
-      const { view, calls } = await shownAt();
-      view.native().onMessage(nativeEvent({ data: change, url }));
-      expect(calls.filter(([kind]) => kind === 'changed')).toEqual([]);
-    },
-  );
+  const khata = `${ORIGIN}/khata`;
+  it.each([
+    ['a frame of the site, named by its origin', sealed({ href: khata }), ORIGIN, khata],
+    [
+      "the top page's address, as older web views name any frame",
+      sealed({ href: khata }),
+      `${ORIGIN}/sales`,
+      khata,
+    ],
+    [
+      'no secret (a frame of another site)',
+      JSON.stringify({ href: khata }),
+      `${ORIGIN}/sales`,
+      undefined,
+    ],
+    ['a wrong secret', sealed({ href: khata, secret: 'guess' }), ORIGIN, undefined],
+    [
+      'an address on another site',
+      sealed({ href: 'https://elsewhere.example/' }),
+      ORIGIN,
+      undefined,
+    ],
+    ['a look-alike address', sealed({ href: 'https://shop.example.evil.com/' }), ORIGIN, undefined],
+    ['no address', sealed({}), ORIGIN, undefined],
+    ['a frame of another site', sealed({ href: khata }), 'https://elsewhere.example', undefined],
+    ['a blank frame', sealed({ href: khata }), 'about:blank', undefined],
+  ])('a change with %s', async (_, data, url, reported) => {
+    const { view, calls } = await shownAt();
+    const withType = JSON.stringify({ type: 'hvp-page-change', ...JSON.parse(data) });
+    view.native().onMessage(nativeEvent({ data: withType, url }));
+    expect(changed(calls)).toEqual(reported === undefined ? [] : [['changed', reported]]);
+  });
 });
 
 describe('the native view coming and going', () => {
@@ -554,7 +589,7 @@ describe('the native view coming and going', () => {
 
 describe('file inputs', () => {
   const pick = (fields: object = {}) =>
-    JSON.stringify({
+    sealed({
       type: 'hvp-pick',
       id: 'p1_x',
       accept: ['application/pdf'],
@@ -638,6 +673,7 @@ describe('file inputs', () => {
     controller.setFileChooserHandler(handler);
     const received = pageWithPicker(view);
     view.native().onMessage(nativeEvent({ data: pick(), url: 'https://elsewhere.example' }));
+    view.native().onMessage(nativeEvent({ data: pick({ secret: undefined }), url: ORIGIN }));
     view.native().onMessage(nativeEvent({ data: pick(), url: ORIGIN }));
     view.native().onMessage(nativeEvent({ data: pick({ id: 'p2_y' }), url: ORIGIN }));
     await flush();
@@ -686,7 +722,7 @@ describe('file inputs', () => {
 });
 
 describe('downloads', () => {
-  const piece = JSON.stringify({
+  const piece = sealed({
     type: 'hvp-download',
     id: 'd1_a',
     part: 'piece',
@@ -699,6 +735,8 @@ describe('downloads', () => {
     const handler = jest.fn();
     controller.setDownloadHandler(handler);
     view.native().onMessage(nativeEvent({ data: piece, url: 'https://elsewhere.example' }));
+    const unsealed = JSON.stringify({ ...JSON.parse(piece), secret: undefined });
+    view.native().onMessage(nativeEvent({ data: unsealed, url: `${ORIGIN}/dashboard` }));
     view.native().onMessage(nativeEvent({ data: piece, url: ORIGIN }));
     expect(handler.mock.calls).toEqual([[{ id: 'd1_a', part: 'piece', index: 0, data: 'AP8=' }]]);
   });
@@ -745,13 +783,14 @@ describe('downloads', () => {
 });
 
 describe('shares and prints', () => {
-  const share = JSON.stringify({
+  const share = sealed({
     type: 'hvp-share',
     id: 's1_a',
     part: 'start',
     url: `${ORIGIN}/k`,
   });
-  const print = JSON.stringify({ type: 'hvp-print', title: 'Statement', html: '<p>x</p>' });
+  const print = sealed({ type: 'hvp-print', title: 'Statement', html: '<p>x</p>' });
+  const unsealed = (text: string) => JSON.stringify({ ...JSON.parse(text), secret: undefined });
 
   it("hands the site page's share and print messages on, and no other site's", async () => {
     const { controller, view } = await shownAt();
@@ -759,9 +798,13 @@ describe('shares and prints', () => {
     const prints = jest.fn();
     controller.setShareHandler(shares);
     controller.setPrintHandler(prints);
-    for (const url of ['https://elsewhere.example', ORIGIN]) {
-      view.native().onMessage(nativeEvent({ data: share, url }));
-      view.native().onMessage(nativeEvent({ data: print, url }));
+    for (const [url, seal] of [
+      ['https://elsewhere.example', (text: string) => text],
+      [`${ORIGIN}/sales`, unsealed],
+      [ORIGIN, (text: string) => text],
+    ] as const) {
+      view.native().onMessage(nativeEvent({ data: seal(share), url }));
+      view.native().onMessage(nativeEvent({ data: seal(print), url }));
     }
     expect(shares.mock.calls).toEqual([
       [{ id: 's1_a', part: 'start', title: '', text: '', url: `${ORIGIN}/k`, file: undefined }],

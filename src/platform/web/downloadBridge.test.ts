@@ -1,52 +1,31 @@
+import type { PageMessage } from '../../host/pageMessages';
 import type { DownloadMessage } from '../ports';
-import { handOverDownloads } from './downloadBridge';
-import type { IframeWebView } from './iframeWebView';
+import { handOverDownload } from './downloadBridge';
+import type { FrameMessageSender } from './frameMessageSender';
 import { PreviewDevice } from './previewDevice';
 import { previewFileShare } from './previewFileShare';
 
-type BridgedWindow = Window & { ReactNativeWebView: { postMessage(text: string): void } };
-
-function hookedPage(handler?: (message: DownloadMessage) => void) {
-  const scripts: string[] = [];
-  const before: string[] = [];
-  const win = {
-    location: { origin: 'http://localhost:8080', href: 'http://localhost:8080/dashboard' },
-    eval: (script: string) => scripts.push(script),
-    ReactNativeWebView: { postMessage: (text: string) => before.push(text) },
-  } as unknown as BridgedWindow;
-  const controller = { downloadHandler: () => handler } as unknown as IframeWebView;
-  handOverDownloads()(win, controller);
-  return { win, scripts, before };
+function senderTo(handler?: (message: DownloadMessage) => void): FrameMessageSender {
+  const view = { downloadHandler: () => handler };
+  return { view, win: {}, frameOrigin: 'http://localhost:8080' } as unknown as FrameMessageSender;
 }
 
 const PIECE = { type: 'hvp-download', id: 'd1_a', part: 'piece', index: 0, data: 'AP8=' };
 
 describe('downloads in the frame', () => {
-  it('puts the download script into the page and hands its messages to the app', () => {
+  it("hands the page's download messages to the app, and nothing else", () => {
     const received: DownloadMessage[] = [];
-    const page = hookedPage((message) => received.push(message));
-    expect(page.scripts).toHaveLength(1);
-    expect(page.scripts[0]).toContain('__hvpDownloads');
-    page.win.ReactNativeWebView.postMessage(JSON.stringify(PIECE));
+    const from = senderTo((message) => received.push(message));
+    handOverDownload(from, PIECE as PageMessage);
+    handOverDownload(from, { ...PIECE, id: "');alert(1);('" } as PageMessage);
     expect(received).toEqual([{ id: 'd1_a', part: 'piece', index: 0, data: 'AP8=' }]);
-    expect(page.before).toEqual([]);
-  });
-
-  it.each([
-    ['a file input request', JSON.stringify({ type: 'hvp-pick', id: 'p1', accept: [] })],
-    ['a script result', JSON.stringify({ type: 'hvp-result', id: 's1', ok: true })],
-    ['text that is no JSON', 'hello'],
-  ])('passes %s on to the bridge that was there before', (_, text) => {
-    const page = hookedPage(jest.fn());
-    page.win.ReactNativeWebView.postMessage(text);
-    expect(page.before).toEqual([text]);
   });
 
   it('a handler that throws does not reach the page', () => {
-    const page = hookedPage(() => {
+    const from = senderTo(() => {
       throw new Error('no');
     });
-    expect(() => page.win.ReactNativeWebView.postMessage(JSON.stringify(PIECE))).not.toThrow();
+    expect(() => handOverDownload(from, PIECE as PageMessage)).not.toThrow();
   });
 });
 

@@ -1,16 +1,17 @@
 import { pickAnswerScripts, pickCancelScript } from '../../host/filePickerPageScript';
+import type { PageMessage } from '../../host/pageMessages';
 import type { FileChooserHandler } from '../ports';
 import { PickedPhotos } from './browserImagePicker';
 import { PickedDocuments } from './browserDocumentPicker';
-import { answerFileInputs, blobToBase64 } from './fileInputBridge';
-import type { IframeWebView } from './iframeWebView';
+import { answerFileInput, blobToBase64 } from './fileInputBridge';
+import type { FrameMessageSender } from './frameMessageSender';
 
 function pageWindow() {
   const scripts: string[] = [];
   const win = {
     location: { origin: 'http://localhost:8080', href: 'http://localhost:8080/dashboard' },
     eval: (script: string) => scripts.push(script),
-  } as unknown as Window & { ReactNativeWebView: { postMessage(text: string): void } };
+  } as unknown as FrameMessageSender['win'];
   return { win, scripts };
 }
 
@@ -18,16 +19,20 @@ function bridge(handler: FileChooserHandler | undefined) {
   const photos = new PickedPhotos();
   const documents = new PickedDocuments();
   const { win, scripts } = pageWindow();
-  const controller = { fileChooserHandler: () => handler } as unknown as IframeWebView;
-  answerFileInputs(photos, documents)(win, controller);
+  const view = {
+    fileChooserHandler: () => handler,
+    pickedFile: (uri: string) => photos.fromFileUri(uri) ?? documents.fromFileUri(uri),
+  };
+  const from = { view, win, frameOrigin: win.location.origin } as unknown as FrameMessageSender;
+  const post = (message: object) => answerFileInput(from, message as PageMessage);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { photos, documents, win, scripts, settled };
+  return { photos, documents, post, scripts, settled };
 }
 
 const REQUEST = { type: 'hvp-pick', id: 'p1_abc', accept: ['image/*'], multiple: true };
 
 describe('file inputs in the frame', () => {
-  it('puts the page script into the page and answers a request with the picked photo', async () => {
+  it('answers a request with the picked photo', async () => {
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
     let asked: unknown;
     let photos!: PickedPhotos;
@@ -36,12 +41,10 @@ describe('file inputs in the frame', () => {
       return [{ uri: `file://${photos.keep(photo)}`, name: 'photo-1.jpg', mimeType: 'image/jpeg' }];
     });
     photos = b.photos;
-    expect(b.scripts).toHaveLength(1);
-    expect(b.scripts[0]).toContain('__hvpFilePicker');
-    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    b.post(REQUEST);
     await b.settled();
     expect(asked).toEqual({ accept: ['image/*'], multiple: true });
-    expect(b.scripts.slice(1)).toEqual(
+    expect(b.scripts).toEqual(
       pickAnswerScripts('p1_abc', [
         { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' },
       ]),
@@ -57,9 +60,9 @@ describe('file inputs in the frame', () => {
       ].map((file) => ({ uri: documents.keep(file), name: file.name, mimeType: file.type })),
     );
     documents = b.documents;
-    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    b.post(REQUEST);
     await b.settled();
-    expect(b.scripts.slice(1)).toEqual(
+    expect(b.scripts).toEqual(
       pickAnswerScripts('p1_abc', [
         { base64: btoa('%PDF-'), name: 'Receipt 14.pdf', type: 'application/pdf' },
         { base64: btoa('a,b'), name: 'ledger.csv', type: 'text/csv' },
@@ -76,19 +79,18 @@ describe('file inputs in the frame', () => {
     ['the handler fails', async () => Promise.reject(new Error('no camera'))],
   ])('tells the page nothing was chosen when %s', async (_name, handler) => {
     const b = bridge(handler as FileChooserHandler);
-    b.win.ReactNativeWebView.postMessage(JSON.stringify(REQUEST));
+    b.post(REQUEST);
     await b.settled();
-    expect(b.scripts.slice(1)).toEqual([pickCancelScript('p1_abc')]);
+    expect(b.scripts).toEqual([pickCancelScript('p1_abc')]);
   });
 
-  it('ignores messages that are not pick requests', async () => {
+  it('ignores a request whose id could not go back into a script', async () => {
     const handler = jest.fn(async () => []);
     const b = bridge(handler);
-    b.win.ReactNativeWebView.postMessage('not json');
-    b.win.ReactNativeWebView.postMessage(JSON.stringify({ ...REQUEST, id: "');alert(1);('" }));
+    b.post({ ...REQUEST, id: "');alert(1);('" });
     await b.settled();
     expect(handler).not.toHaveBeenCalled();
-    expect(b.scripts).toHaveLength(1);
+    expect(b.scripts).toEqual([]);
   });
 
   it('turns bytes into base64 in slices', async () => {

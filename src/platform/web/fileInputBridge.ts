@@ -1,16 +1,15 @@
-// File inputs in the preview's frame. The app's page script for file inputs is put into each
-// page when it has loaded; it asks through the same `ReactNativeWebView.postMessage` bridge as
-// on the phone, the app's file chooser handler answers, and the photo or documents it names go
-// back to the page in the script's own answer format.
+// File inputs in the preview's frame. The app's page script for file inputs asks through the
+// same `ReactNativeWebView.postMessage` bridge as on the phone, the app's file chooser handler
+// answers, and the photo or documents it names go back to the page in the script's own answer
+// format.
 import {
-  filePickerPageScript,
   parsePickRequest,
   pickAnswerScripts,
   pickCancelScript,
 } from '../../host/filePickerPageScript';
+import type { PageMessage } from '../../host/pageMessages';
 import type { FileChooserRequest } from '../ports';
-import type { PageHook } from './iframeWebView';
-import { type BridgedWindow, takeBridgeMessages } from './previewBridge';
+import type { FrameMessageSender, FrameMessageTarget } from './frameMessageSender';
 
 export async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -27,42 +26,40 @@ export interface PickedFileStore {
   fromFileUri(uri: string): Blob | undefined;
 }
 
-export function answerFileInputs(...stores: PickedFileStore[]): PageHook {
-  const fileAt = (uri: string) =>
-    stores.map((store) => store.fromFileUri(uri)).find((blob) => blob !== undefined);
-  return (page, controller) => {
-    const win = page as BridgedWindow;
-    const run = (script: string) => {
-      try {
-        win.eval(script);
-      } catch {
-        // The page went away while the photo was being chosen; nobody is waiting any more.
-      }
-    };
-    const answer = async (id: string, request: FileChooserRequest) => {
-      const handler = controller.fileChooserHandler();
-      const chosen = handler ? await handler(request) : [];
-      const blobs = chosen.map((file) => fileAt(file.uri));
-      if (chosen.length === 0 || blobs.some((blob) => blob === undefined)) {
-        run(pickCancelScript(id));
-        return;
-      }
-      const files = await Promise.all(
-        chosen.map(async (file, i) => ({
-          base64: await blobToBase64(blobs[i] as Blob),
-          name: file.name,
-          type: file.mimeType,
-        })),
-      );
-      for (const script of pickAnswerScripts(id, files)) run(script);
-    };
-    takeBridgeMessages(win, (message) => {
-      const request = parsePickRequest(message);
-      if (!request) return false;
-      const { id, ...asked } = request;
-      answer(id, asked).catch(() => run(pickCancelScript(id)));
-      return true;
-    });
-    run(filePickerPageScript(win.location.origin));
+/** A file input asked for files: the app's file chooser answers, from the browser's pickers. */
+export function answerFileInput({ view, win }: FrameMessageSender, message: PageMessage): void {
+  const request = parsePickRequest(message);
+  if (!request) return;
+  const run = (script: string) => {
+    try {
+      win.eval(script);
+    } catch {
+      // The page went away while the photo was being chosen; nobody is waiting any more.
+    }
   };
+  const { id, ...asked } = request;
+  answer(view, id, asked, run).catch(() => run(pickCancelScript(id)));
+}
+
+async function answer(
+  view: FrameMessageTarget,
+  id: string,
+  request: FileChooserRequest,
+  run: (script: string) => void,
+): Promise<void> {
+  const handler = view.fileChooserHandler();
+  const chosen = handler ? await handler(request) : [];
+  const blobs = chosen.map((file) => view.pickedFile(file.uri));
+  if (chosen.length === 0 || blobs.some((blob) => blob === undefined)) {
+    run(pickCancelScript(id));
+    return;
+  }
+  const files = await Promise.all(
+    chosen.map(async (file, i) => ({
+      base64: await blobToBase64(blobs[i] as Blob),
+      name: file.name,
+      type: file.mimeType,
+    })),
+  );
+  for (const script of pickAnswerScripts(id, files)) run(script);
 }

@@ -2,6 +2,7 @@ import type { WebViewCallbacks } from '../ports';
 import { IframeWebView } from './iframeWebView';
 
 const ORIGIN = 'http://localhost:8080';
+const SECRET = 'view-secret';
 
 /** A page in the frame as far as the controller reaches into it. */
 class FakePage {
@@ -77,7 +78,11 @@ function setUp() {
     onPageChangedInPlace: (url) => events.push(`changed ${url}`),
   };
   const hooked: string[] = [];
-  const view = new IframeWebView([(win) => hooked.push(win.location.href)]);
+  const view = new IframeWebView({
+    siteOrigin: ORIGIN,
+    secret: SECRET,
+    pageHooks: [(win) => hooked.push(win.location.href)],
+  });
   view.setCallbacks(callbacks);
   const frame = new FakeFrame();
   const attach = () => view.attach(frame as unknown as HTMLIFrameElement);
@@ -210,5 +215,65 @@ describe('the iframe web view', () => {
     view.attach(again as unknown as HTMLIFrameElement);
     expect(again.sources).toEqual([`${ORIGIN}/dashboard`]);
     expect(events.at(-1)).toBe(`started ${ORIGIN}/dashboard`);
+  });
+});
+
+describe('messages from the page', () => {
+  type Bridged = FakePage & { ReactNativeWebView: { postMessage(text: string): void } };
+
+  async function hookedPage(href = `${ORIGIN}/`) {
+    const { view, frame, events, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    const page = new FakePage(href) as Bridged;
+    frame.load(page);
+    events.length = 0;
+    return { page, events };
+  }
+
+  const change = (fields: object) =>
+    JSON.stringify({ type: 'hvp-page-change', secret: SECRET, ...fields });
+
+  it("puts the app's page scripts, with the view's secret, into each page of the site", async () => {
+    const { page } = await hookedPage();
+    const pageScripts = page.scripts.filter((script) => script.includes('hvp-page-change'));
+    expect(pageScripts).toHaveLength(1);
+    expect(pageScripts[0]).toContain(JSON.stringify(SECRET));
+    expect(pageScripts[0]).toContain('__hvpFilePicker');
+    expect(pageScripts[0]).toContain('__hvpDownloads');
+  });
+
+  it("lets the app's page scripts take printing over from the navigation hooks", async () => {
+    const { view, frame, attach } = setUp();
+    attach();
+    await view.loadUrl(ORIGIN);
+    const takenOver = () => undefined;
+    const page = new FakePage(`${ORIGIN}/khata`) as FakePage & { print?: () => void };
+    const evaluate = page.eval.bind(page);
+    page.eval = (script: string) => {
+      if (script.includes('__hvpPrint')) page.print = takenOver;
+      return evaluate(script);
+    };
+    frame.load(page);
+    expect(page.print).toBe(takenOver);
+  });
+
+  it.each([
+    ['the address the page script posts', change({ href: `${ORIGIN}/customers/42` }), true],
+    ['no secret', change({ href: `${ORIGIN}/khata`, secret: undefined }), false],
+    ['a wrong secret', change({ href: `${ORIGIN}/khata`, secret: 'guess' }), false],
+    ['text that is no JSON', 'not json', false],
+    ['a type no handler takes', change({ type: 'hvp-unknown', href: `${ORIGIN}/khata` }), false],
+  ])('a message with %s', async (_, text, reported) => {
+    const { page, events } = await hookedPage();
+    page.ReactNativeWebView.postMessage(text);
+    expect(events).toEqual(reported ? [`changed ${ORIGIN}/customers/42`] : []);
+  });
+
+  it('takes nothing from a document that is no longer on the site', async () => {
+    const { page, events } = await hookedPage();
+    Object.defineProperty(page, 'href', { value: 'http://elsewhere.example/' });
+    page.ReactNativeWebView.postMessage(change({ href: `${ORIGIN}/khata` }));
+    expect(events).toEqual([]);
   });
 });

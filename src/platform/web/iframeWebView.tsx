@@ -13,11 +13,49 @@ import type {
   WebViewCallbacks,
   WebViewPort,
 } from '../ports';
-import { APP_SCRIPT_MARK } from '../../host/pageKeyWatchScript';
+import { appPageScript } from '../../host/appPageScript';
+import { PRINT_MESSAGE_TYPE } from '../../host/printPageScript';
+import { SHARE_MESSAGE_TYPE } from '../../host/webSharePageScript';
+import { DOWNLOAD_MESSAGE_TYPE } from '../../host/downloadPageScript';
+import { PICK_MESSAGE_TYPE } from '../../host/filePickerPageScript';
+import { APP_SCRIPT_MARK, PAGE_CHANGE_MESSAGE_TYPE } from '../../host/pageKeyWatchScript';
+import {
+  dispatchPageMessage,
+  newPageSecret,
+  readPageMessage,
+  type PageMessageHandlers,
+} from '../../host/pageMessages';
+import { handOverDownload } from './downloadBridge';
+import { answerFileInput, type PickedFileStore } from './fileInputBridge';
+import type { BridgedWindow, FrameMessageSender, FrameMessageTarget } from './frameMessageSender';
 import { hookFrameNavigation } from './frameNavigationHooks';
+import { reportPageChange } from './pageChangeBridge';
+import { handOverPrint, handOverShare } from './sharePrintBridge';
 
-/** What else runs in each page when it has loaded (the file input, download, share and print bridges). */
+/** What else runs in each page when it has been hooked. */
 export type PageHook = (win: Window, controller: IframeWebView) => void;
+
+export interface IframeWebViewOptions {
+  /** The site's origin: the origin the preview is served from. */
+  siteOrigin: string;
+  /** Where the browser's pickers keep the photos and documents they gave. */
+  pickedFiles?: PickedFileStore[];
+  /** The secret the app's page scripts post with; a fresh random one by default. */
+  secret?: string;
+  pageHooks?: PageHook[];
+}
+
+/**
+ * What the page posts, by type, and who handles it. Every message has passed the origin and
+ * secret checks of the bridge before it gets here.
+ */
+const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<FrameMessageSender> = {
+  [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
+  [PICK_MESSAGE_TYPE]: answerFileInput,
+  [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
+  [SHARE_MESSAGE_TYPE]: handOverShare,
+  [PRINT_MESSAGE_TYPE]: handOverPrint,
+};
 
 type EvaluatingWindow = Window & { eval(script: string): unknown };
 
@@ -37,7 +75,12 @@ function normalised(url: string): string {
   }
 }
 
-export class IframeWebView implements WebViewPort {
+export class IframeWebView implements WebViewPort, FrameMessageTarget {
+  readonly siteOrigin: string;
+  private readonly secret: string;
+  private readonly pageScript: string;
+  private readonly pageHooks: PageHook[];
+  private readonly pickedFiles: PickedFileStore[];
   private callbacks: WebViewCallbacks | undefined;
   private fileChooser: FileChooserHandler | undefined;
   private download: DownloadHandler | undefined;
@@ -51,7 +94,13 @@ export class IframeWebView implements WebViewPort {
   private readonly hookedDocuments = new WeakSet<Document>();
   private watchTimer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly pageHooks: PageHook[] = []) {}
+  constructor(options: IframeWebViewOptions) {
+    this.siteOrigin = options.siteOrigin;
+    this.secret = options.secret ?? newPageSecret();
+    this.pageScript = appPageScript(this.siteOrigin, this.secret);
+    this.pageHooks = options.pageHooks ?? [];
+    this.pickedFiles = options.pickedFiles ?? [];
+  }
 
   setCallbacks(callbacks: WebViewCallbacks): void {
     this.callbacks = callbacks;
@@ -134,9 +183,14 @@ export class IframeWebView implements WebViewPort {
     return this.finishedUrl;
   }
 
-  /** A page hook saw the site's page change a session key or move within itself. */
-  reportPageChange(url: string): void {
-    this.callbacks?.onPageChangedInPlace(url);
+  pageCallbacks(): WebViewCallbacks | undefined {
+    return this.callbacks;
+  }
+
+  pickedFile(uri: string): Blob | undefined {
+    return this.pickedFiles
+      .map((store) => store.fromFileUri(uri))
+      .find((blob) => blob !== undefined);
   }
 
   /** The frame that shows the pages; null when the surface goes away. */
@@ -201,6 +255,27 @@ export class IframeWebView implements WebViewPort {
     this.watchForNextDocument();
   }
 
+  /**
+   * The document's bridge, as the phone's web view gives one to each page: a message counts only
+   * from a document of the site and only with this view's secret.
+   */
+  private installBridge(win: BridgedWindow): void {
+    win.ReactNativeWebView = {
+      postMessage: (text: string) => {
+        let frameOrigin: string;
+        try {
+          frameOrigin = win.location.origin;
+        } catch {
+          return;
+        }
+        if (frameOrigin !== this.siteOrigin) return;
+        const message = readPageMessage(String(text), this.secret);
+        if (!message) return;
+        dispatchPageMessage(PAGE_MESSAGE_HANDLERS, { view: this, win, frameOrigin }, message);
+      },
+    };
+  }
+
   /** Puts the app's hooks and page scripts into a document of the site, once. */
   private hookPage(win: Window): void {
     const doc = win.document;
@@ -216,6 +291,13 @@ export class IframeWebView implements WebViewPort {
         return true;
       },
     });
+    // After the navigation hooks: the page scripts take over what those leave inert (printing).
+    this.installBridge(win as BridgedWindow);
+    try {
+      (win as BridgedWindow).eval(this.pageScript);
+    } catch {
+      // A page that went away while it was hooked has nothing to watch.
+    }
     for (const hook of this.pageHooks) hook(win, this);
   }
 

@@ -1,46 +1,31 @@
-import type { IframeWebView } from './iframeWebView';
-import { reportPageChanges } from './pageChangeBridge';
+import type { PageMessage } from '../../host/pageMessages';
+import type { FrameMessageSender } from './frameMessageSender';
+import { reportPageChange } from './pageChangeBridge';
 
 const SITE = 'http://localhost:8080';
-const CHANGE = JSON.stringify({ type: 'hvp-page-change' });
 
-function hookedPage(earlierBridge?: { postMessage(text: string): void }) {
-  const scripts: string[] = [];
-  const location = { origin: SITE, href: `${SITE}/khata` };
-  const win = {
-    location,
-    eval: (script: string) => scripts.push(script),
-    ReactNativeWebView: earlierBridge,
-  } as unknown as Window & { ReactNativeWebView: { postMessage(text: string): void } };
+function sender(frameOrigin: string) {
   const reported: string[] = [];
-  const controller = { reportPageChange: (url: string) => reported.push(url) };
-  reportPageChanges(SITE)(win, controller as unknown as IframeWebView);
-  return { win, location, scripts, reported };
+  const view = {
+    siteOrigin: SITE,
+    pageCallbacks: () => ({ onPageChangedInPlace: (url: string) => reported.push(url) }),
+  };
+  // The document is at the site root; only its message says where the page is now.
+  const win = { location: { origin: SITE, href: `${SITE}/` } };
+  return { sender: { view, win, frameOrigin } as unknown as FrameMessageSender, reported };
 }
 
+const change = (href: unknown) => ({ type: 'hvp-page-change', href }) as PageMessage;
+
 describe('page changes in the frame', () => {
-  it('puts the page key watch into the page and reports its changes with the page address', () => {
-    const page = hookedPage();
-    expect(page.scripts).toHaveLength(1);
-    expect(page.scripts[0]).toContain('hvp-page-change');
-    page.win.ReactNativeWebView.postMessage(CHANGE);
-    expect(page.reported).toEqual([`${SITE}/khata`]);
-  });
-
-  it('takes nothing from a page that is no longer on the site', () => {
-    const page = hookedPage();
-    page.location.origin = 'http://elsewhere.example';
-    page.win.ReactNativeWebView.postMessage(CHANGE);
-    expect(page.reported).toEqual([]);
-  });
-
-  it('hands every other message to the bridge set before it', () => {
-    const earlier: string[] = [];
-    const page = hookedPage({ postMessage: (text) => earlier.push(text) });
-    page.win.ReactNativeWebView.postMessage('{"type":"hvp-pick","id":"p1"}');
-    page.win.ReactNativeWebView.postMessage('not json');
-    page.win.ReactNativeWebView.postMessage(CHANGE);
-    expect(earlier).toEqual(['{"type":"hvp-pick","id":"p1"}', 'not json']);
-    expect(page.reported).toHaveLength(1);
+  it.each([
+    ["the page's own address", SITE, `${SITE}/customers/42`, `${SITE}/customers/42`],
+    ['an address on another site', SITE, 'http://elsewhere.example/', undefined],
+    ['an address from a frame of another site', 'http://elsewhere.example', `${SITE}/x`, undefined],
+    ['no address', SITE, undefined, undefined],
+  ])('%s', (_, frameOrigin, href, reported) => {
+    const { sender: from, reported: seen } = sender(frameOrigin);
+    reportPageChange(from, change(href));
+    expect(seen).toEqual(reported === undefined ? [] : [reported]);
   });
 });

@@ -9,12 +9,8 @@ import { browserImagePicker, PickedPhotos } from './browserImagePicker';
 import { browserDocumentPicker, PickedDocuments } from './browserDocumentPicker';
 import { browserPreferences, browserSecureStore } from './browserStores';
 import { IframeWebView, IframeWebViewSurface } from './iframeWebView';
-import { answerFileInputs } from './fileInputBridge';
-import { handOverDownloads } from './downloadBridge';
-import { handOverSharesAndPrints } from './sharePrintBridge';
 import { previewPrinter, previewTextShare } from './previewSharing';
 import { previewFileShare } from './previewFileShare';
-import { reportPageChanges } from './pageChangeBridge';
 import { installBackKey, type BackKey } from './previewBackKey';
 import { PreviewDevice } from './previewDevice';
 import { previewDeviceAuth } from './previewDeviceAuth';
@@ -83,12 +79,7 @@ export function createPreviewPhone(win: Window): PreviewPhone {
   });
   const services: Omit<HostServices, 'ui'> = {
     createWebView: () =>
-      (webView = new IframeWebView([
-        answerFileInputs(photos, documents),
-        handOverDownloads(),
-        handOverSharesAndPrints(),
-        reportPageChanges(siteOrigin),
-      ])),
+      (webView = new IframeWebView({ siteOrigin, pickedFiles: [photos, documents] })),
     preferences: browserPreferences(storage),
     secureStore: browserSecureStore(storage),
     deviceAuth: previewDeviceAuth(device),
