@@ -22,6 +22,7 @@ const LOCKED_STAFF = {
 };
 const CUSTOMER = { id: '9', phone: '9811111111', pin: '9137' };
 const WRONG_PASSWORD = 'Wrong-Guess-4471';
+const CUSTOMER_SIGN_IN = { phone: CUSTOMER.phone, pin: CUSTOMER.pin };
 
 let site: DemoProcess;
 let seedDir: string;
@@ -220,12 +221,29 @@ describe('the emailed code', () => {
 
 describe('the log', () => {
   it('holds no password, PIN, code or token', async () => {
-    await post('/api/portal/login', { phone: CUSTOMER.phone, pin: CUSTOMER.pin });
-    // Let the last request lines arrive.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(site.output()).toContain('POST /api/auth/login');
-    const secrets = [STAFF.password, WRONG_PASSWORD, CUSTOMER.pin, JWT_KEY, ...seenSecrets];
-    expect(seenSecrets.length).toBeGreaterThan(3);
-    for (const secret of secrets) expect(site.output()).not.toContain(secret);
+    const from = site.output().length;
+    // Its own sign-ins: a wrong password, a right one with its emailed code, and a customer's PIN.
+    const deviceId = 'dev-log-1';
+    await login(deviceId, WRONG_PASSWORD);
+    expect((await login(deviceId)).body).toMatchObject({ otpRequired: true });
+    const code = await latestCode();
+    const staffToken = (await verify(deviceId, code)).body.token;
+    const customerToken = (await post('/api/portal/login', CUSTOMER_SIGN_IN)).body.token;
+    expect([typeof staffToken, typeof customerToken]).toEqual(['string', 'string']);
+    await registerStaffDevice(staffToken as string);
+
+    // The lines come after the replies, in order: once a request made last has its line, every
+    // line before it is in.
+    const mark = `/__log-mark-${deviceId}`;
+    await get(mark);
+    const printed = (
+      await site.outputWhere((output) => output.slice(from).includes(`GET ${mark} `))
+    ).slice(from);
+    expect(printed).toContain('POST /api/auth/login 401');
+    expect(printed).toContain('POST /api/portal/login 200');
+    const secrets = [STAFF.password, WRONG_PASSWORD, CUSTOMER.pin, JWT_KEY, code];
+    for (const secret of [...secrets, staffToken, customerToken, ...seenSecrets]) {
+      expect(site.output()).not.toContain(secret);
+    }
   });
 });

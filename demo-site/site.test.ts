@@ -184,11 +184,14 @@ describe('the unreachable switch', () => {
     expect((await call(site.origin, 'GET', '/')).status).toBe(200);
   });
 
-  it('comes back by itself when the time is up', async () => {
-    await call(site.origin, 'POST', '/__switch/offline', { json: { seconds: 0.3 } });
-    await expect(call(site.origin, 'GET', '/')).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+  it('comes back by itself when the time it gave is up', async () => {
+    const off = await call(site.origin, 'POST', '/__switch/offline', { json: { seconds: 0.3 } });
+    const until = Date.parse(String(off.body.offlineUntil));
+    expect(Number.isFinite(until)).toBe(true);
+    // Waits for the moment the site named, however long the requests before took.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - Date.now()) + 1));
     expect((await call(site.origin, 'GET', '/')).status).toBe(200);
+    expect((await call(site.origin, 'GET', '/__switch')).body).toEqual({ offline: false });
   });
 
   it.each([0, -5, 'soon', 3601])('refuses seconds %p', async (seconds) => {

@@ -1,26 +1,19 @@
-// The app's screens that carry icons, one screenshot each under e2e-output/icons/, so that a
-// change to the icon font can be looked at screen by screen. The glyphs come from a web font:
-// each picture waits until the page's fonts have loaded and the screen is at rest.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { REPO_ROOT } from '../preview/buildPreview';
+// The app's screens that carry icons, each compared with its reference picture (see
+// referenceShots.ts), so that a change to the icon font, a colour or a layout shows screen by
+// screen. Each picture is taken once the screen is at rest.
 import type { PreviewApp } from './previewApp';
+import { drawTextInShotFont, matchReference } from './referenceShots';
 import type { Scenario } from './scenario';
 
-const SHOTS_DIR = join(REPO_ROOT, 'e2e-output', 'icons');
-
-async function shoot(app: PreviewApp, name: string): Promise<void> {
-  await app.page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // Sheets slide in: the picture is of the screen at rest, not of the animation.
-  await app.page.waitForTimeout(800);
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  await app.screenshot(join(SHOTS_DIR, `${name}.png`));
+function shoot(app: PreviewApp, name: string): Promise<void> {
+  return matchReference(app, name);
 }
 
 export const iconScreens: Scenario[] = [
   {
     name: 'the screens with icons: mode picker, banner, sheets, offline view, lock screen',
     async run(app) {
+      await drawTextInShotFont(app);
       await app.open();
       await app.text('Who is using this app?').waitFor();
       await shoot(app, '1-mode-picker');

@@ -11,6 +11,12 @@ export const SECURE_PREFIX = 'halvren-preview.secure.';
 const PREFS_PREFIX = 'halvren-preview.prefs.';
 const PUSH_TOKEN_KEY = 'halvren-preview.push-token';
 
+export interface StoreChange {
+  op: 'set' | 'remove';
+  key: string;
+  value?: string;
+}
+
 export class PreviewApp {
   readonly site: FrameLocator;
 
@@ -214,6 +220,41 @@ export class PreviewApp {
       async () =>
         (await this.demo.devices()).find((d) => d.pushToken === token && d.accountKind === 'staff'),
       'the site has no staff registration of this install',
+    );
+  }
+
+  /**
+   * From now on, every change the app makes to its stores is recorded in the preview's page (the
+   * site's frame keeps storage objects of its own); the answer reads the record so far.
+   */
+  async recordStoreChanges(): Promise<() => Promise<StoreChange[]>> {
+    await this.page.evaluate(() => {
+      const changes: { op: 'set' | 'remove'; key: string; value?: string }[] = [];
+      const set = Storage.prototype.setItem;
+      const remove = Storage.prototype.removeItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        changes.push({ op: 'set', key, value });
+        return set.call(this, key, value);
+      };
+      Storage.prototype.removeItem = function (key: string) {
+        changes.push({ op: 'remove', key });
+        return remove.call(this, key);
+      };
+      (window as unknown as { __storeChanges: unknown }).__storeChanges = changes;
+    });
+    return () =>
+      this.page.evaluate(
+        () => (window as unknown as { __storeChanges: StoreChange[] }).__storeChanges,
+      );
+  }
+
+  /** The next frame after the one being drawn: whatever a tap changed at once is on screen. */
+  async nextFrames(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        ),
     );
   }
 

@@ -63,7 +63,8 @@ export const scenarios: Scenario[] = [
       await app.text("Confirm it's you").waitFor();
       await app.button('Cancel').click();
       await app.button('Back').click();
-      await app.page.waitForTimeout(200);
+      // The press is handled inside the click; what it changed shows by the next frame.
+      await app.nextFrames();
       check(await app.text('App locked').isVisible(), 'back left the lock screen');
       check(await app.button('Send to background').isVisible(), 'back left the app while locked');
       await app.button('Unlock').click();
@@ -198,11 +199,11 @@ export const scenarios: Scenario[] = [
     name: 'site unreachable: "No internet connection", then "Retry" once it is back',
     async run(app) {
       await app.signInAsStaff();
+      await eventually(async () => (await app.preference('biometric_gate')) === true, 'no lock');
+      // A page that failed to load says nothing about the sign-in: whenever the app acts on the
+      // failures, it neither removes the saved token nor disarms the lock.
+      const storeChanges = await app.recordStoreChanges();
       await app.whileOffline(async () => {
-        // A page that failed to load says nothing about the sign-in.
-        await app.page.waitForTimeout(300);
-        check((await app.savedToken('saved_jwt')) !== null, 'a failed load signed the app out');
-        check((await app.preference('biometric_gate')) === true, 'a failed load disarmed the lock');
         await app.button('Retry loading the page').click();
         await app.text('No internet connection').waitFor();
       });
@@ -210,6 +211,17 @@ export const scenarios: Scenario[] = [
       await app.text('No internet connection').waitFor({ state: 'hidden' });
       await app.waitForFramePath('/dashboard');
       await app.site.locator('#signed-in').waitFor();
+      const changes = await storeChanges();
+      check(
+        !changes.some(({ op, key }) => op === 'remove' && key === `${SECURE_PREFIX}saved_jwt`),
+        'a failed load signed the app out',
+      );
+      check(
+        !changes.some(
+          ({ key, value }) => key.endsWith('.biometric_gate') && value?.includes('false'),
+        ),
+        'a failed load disarmed the lock',
+      );
     },
   },
   {

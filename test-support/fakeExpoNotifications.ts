@@ -109,13 +109,12 @@ export class FakeExpoNotificationsLibrary {
     setNotificationChannelAsync: jest.fn(async (id: string, input: NotificationChannelInput) => {
       // Android would update only the name and description of an existing channel.
       const existing = this.channels.get(id);
-      this.channels.set(
-        id,
-        existing
-          ? { ...existing, name: input.name, description: input.description }
-          : { id, ...input },
-      );
-      return null as NotificationChannel | null;
+      const channel = existing
+        ? { ...existing, name: input.name, description: input.description }
+        : { id, ...input };
+      this.channels.set(id, channel);
+      // The native module answers with the channel as the phone now has it.
+      return channel as unknown as NotificationChannel | null;
     }),
     scheduleNotificationAsync: jest.fn(async (input: NotificationRequestInput) => {
       const identifier = input.identifier ?? `uuid-${++this.clock}`;
@@ -131,7 +130,9 @@ export class FakeExpoNotificationsLibrary {
         },
         trigger: input.trigger,
       } as NotificationRequest;
-      this.receive({ date: ++this.clock, request }, true);
+      // The native side shows it on a thread of its own and reports it later, not inside the call.
+      const date = ++this.clock;
+      setImmediate(() => this.receive({ date, request }, true));
       return identifier;
     }),
   };

@@ -158,6 +158,10 @@ export class FakeWebView implements WebViewPort {
   private pageTimers: (() => void)[] = [];
 
   private page: { url: string; context: vm.Context } | undefined;
+  /** Every address the page that shows has had: where it started, and each move in its history. */
+  private pageAddresses: string[] = [];
+  /** Scripts sent and not answered yet, failed as the phone adapter fails them. */
+  private readonly inFlight = new Set<(error: Error) => void>();
 
   /** Each origin's storage; pass another view's to keep the pages' storage across a restart. */
   constructor(private readonly storages = new Map<string, MapStorage>()) {}
@@ -171,6 +175,7 @@ export class FakeWebView implements WebViewPort {
   destroy(): void {
     this.page = undefined;
     this.scriptsEnabled = false;
+    this.failInFlight('The web view is gone.');
   }
   private startedUrl: string | undefined;
   private finishedUrl: string | undefined;
@@ -255,9 +260,14 @@ export class FakeWebView implements WebViewPort {
       replaceState: (_state: unknown, _title: string, to?: string) => this.moveInPage(page, to),
     };
     context.ReactNativeWebView = {
-      postMessage: (text: string) => this.receive(page, String(text)),
+      // The phone hands a post to the app later, never inside the page's own call.
+      postMessage: (text: string) => {
+        const posted = String(text);
+        setImmediate(() => this.receive(page, posted));
+      },
     };
     this.page = page;
+    this.pageAddresses = [url];
     this.startedUrl = url;
     if (this.siteOrigin) {
       vm.runInContext(pageKeyWatchScript(this.siteOrigin, this.secret), page.context);
@@ -282,7 +292,9 @@ export class FakeWebView implements WebViewPort {
    * address, so only the secret tells it from the app's own script.
    */
   postFromForeignFrame(text: string): void {
-    if (this.page) this.receive(this.page, text, this.page.url);
+    const page = this.page;
+    // Handed to the app later, as every post is.
+    if (page) setImmediate(() => this.receive(page, text, page.url));
   }
 
   /** The page moves within itself (the history API); nothing loads or finishes. */
@@ -292,7 +304,18 @@ export class FakeWebView implements WebViewPort {
     if (originOf(url) !== originOf(page.url)) throw new Error('SecurityError');
     page.url = url;
     (page.context as { location: { href: string } }).location.href = url;
-    if (this.page === page) this.startedUrl = url;
+    if (this.page === page) {
+      this.startedUrl = url;
+      this.pageAddresses.push(url);
+    }
+  }
+
+  /**
+   * The addresses the page that shows has had. A post reaches the app a little after the page
+   * made it, so what it names may be an address the page has since moved on from.
+   */
+  addressesOfThisPage(): readonly string[] {
+    return this.pageAddresses;
   }
 
   /**
@@ -323,7 +346,11 @@ export class FakeWebView implements WebViewPort {
     this.finishPage(url);
   }
 
-  /** A main-frame failure, reported the way the Android web view does: a finish, then the error. */
+  /**
+   * A main-frame failure, reported the way the Android web view does: a finish, then the error.
+   * As the phone adapter, the error leaves no page counted as finished and fails every script
+   * still waiting for the page's answer.
+   */
   failPage(url: string): void {
     this.startPage(url);
     // What shows is the browser's error page, not the site's: no storage of the site, and an
@@ -332,36 +359,60 @@ export class FakeWebView implements WebViewPort {
     context.window = context;
     this.page = { url, context: vm.createContext(context) };
     this.finishPage(url);
+    this.finishedUrl = undefined;
+    this.failInFlight('The page failed to load.');
     this.callbacks?.onResourceError({ isForMainFrame: true });
   }
 
-  /** The page asks to go somewhere; answers what the app decided. */
-  requestNavigation(url: string) {
-    if (!this.callbacks) throw new Error('No callbacks were set.');
-    return this.callbacks.onNavigationRequest(url);
+  /**
+   * The page asks to go somewhere; answers what the view does. The view waits 250 ms for the
+   * app's answer and then lets the navigation go ahead: with `answerInTime: false` the app is asked
+   * a turn later, too late for its answer to count, and the view navigates.
+   */
+  requestNavigation(url: string, { answerInTime = true } = {}) {
+    const callbacks = this.callbacks;
+    if (!callbacks) throw new Error('No callbacks were set.');
+    if (answerInTime) return callbacks.onNavigationRequest(url);
+    setImmediate(() => callbacks.onNavigationRequest(url));
+    return 'navigate' as const;
+  }
+
+  private failInFlight(message: string): void {
+    const failures = [...this.inFlight];
+    this.inFlight.clear();
+    for (const fail of failures) fail(new Error(message));
   }
 
   private async evaluate(script: string, wantsValue = false): Promise<unknown> {
     this.scripts.push(script);
-    await this.beforeScript?.(script);
+    // Without a hook the script is sent at once, so a page that fails right after the call
+    // fails it, as on the phone.
+    if (this.beforeScript) await this.beforeScript(script);
     if (!this.scriptsEnabled) throw new Error('This web view cannot run scripts.');
     const plan = this.replyPlan?.(script) ?? 'answer';
     const late = typeof plan === 'object' ? plan.lateTurns : 0;
     return new Promise((resolve, reject) => {
       let settled = false;
+      const fail = (error: Error) => {
+        if (settled) return;
+        settled = true;
+        this.inFlight.delete(fail);
+        reject(error);
+      };
+      this.inFlight.add(fail);
       // The script reaches the page at a later turn, in whatever page shows by then.
+      // A script the app stopped waiting for still runs when it gets there, as on the phone.
       afterTurns(1 + late, () => {
         const outcome = this.runInPage(script, wantsValue);
         if (settled || plan === 'lost' || !outcome) return;
+        if (!outcome.ok) return fail(new Error('The script failed in the page.'));
         settled = true;
-        if (outcome.ok) resolve(outcome.value);
-        else reject(new Error('The script failed in the page.'));
+        this.inFlight.delete(fail);
+        resolve(outcome.value);
       });
-      afterTurns(SCRIPT_TIME_LIMIT_TURNS, () => {
-        if (settled) return;
-        settled = true;
-        reject(new Error('The page did not answer in time.'));
-      });
+      afterTurns(SCRIPT_TIME_LIMIT_TURNS, () =>
+        fail(new Error('The page did not answer in time.')),
+      );
     });
   }
 

@@ -78,31 +78,38 @@ export class FakePreferenceStore implements PreferenceStorePort {
     await this.loadGate;
     if (this.failLoad) throw storeError('load');
     const store = this;
+    // As the real store, everything is read once here: what changes in the store afterwards,
+    // through another load or by the test, is not seen by this one, only its own writes are.
+    const loaded = new Map(store.values);
     const guard = (key: string) => {
       if (store.failWritesFor.has('*') || store.failWritesFor.has(key))
         throw storeError(`write of ${key}`);
     };
     return {
-      getString: (key) => store.values.get(key),
+      getString: (key) => loaded.get(key),
+      // The real store takes only its own two texts for a flag.
       getBool: (key) => {
-        const value = store.values.get(key);
-        return value === undefined ? undefined : value === 'true';
+        const value = loaded.get(key);
+        return value === 'true' ? true : value === 'false' ? false : undefined;
       },
-      has: (key) => store.values.has(key),
+      has: (key) => loaded.has(key),
       async setString(key, value) {
         guard(key);
         store.log.push({ op: 'setString', key, value });
         store.values.set(key, value);
+        loaded.set(key, value);
       },
       async setBool(key, value) {
         guard(key);
         store.log.push({ op: 'setBool', key, value });
         store.values.set(key, String(value));
+        loaded.set(key, String(value));
       },
       async remove(key) {
         guard(key);
         store.log.push({ op: 'remove', key });
         store.values.delete(key);
+        loaded.delete(key);
       },
     };
   }
@@ -374,6 +381,13 @@ export class FakeClock implements Clock {
   readonly sleeps: number[] = [];
   /** Runs at each pause, before it ends; lets a test make things happen "meanwhile". */
   onSleep: ((ms: number, count: number) => void) | undefined;
+  /**
+   * When set, a pause lasts until `advance` moves the clock past its end, as real time would;
+   * otherwise every pause ends at once.
+   */
+  keepsTime = false;
+  private elapsedMs = 0;
+  private readonly pauses: { endsAt: number; end: () => void }[] = [];
 
   nowMicros(): bigint {
     this.micros += 1n;
@@ -383,6 +397,26 @@ export class FakeClock implements Clock {
   async sleep(ms: number): Promise<void> {
     this.sleeps.push(ms);
     this.onSleep?.(ms, this.sleeps.length);
+    if (!this.keepsTime) return;
+    await new Promise<void>((end) => this.pauses.push({ endsAt: this.elapsedMs + ms, end }));
+  }
+
+  /** Time passes: every pause that is over by then ends, the earliest first. */
+  advance(ms: number): void {
+    this.elapsedMs += ms;
+    this.micros += BigInt(Math.round(ms * 1000));
+    const over = this.pauses
+      .filter((pause) => pause.endsAt <= this.elapsedMs)
+      .sort((a, b) => a.endsAt - b.endsAt);
+    for (const pause of over) {
+      this.pauses.splice(this.pauses.indexOf(pause), 1);
+      pause.end();
+    }
+  }
+
+  /** Pauses that have not ended yet. */
+  get pausesRunning(): number {
+    return this.pauses.length;
   }
 }
 

@@ -18,10 +18,17 @@ export interface DemoProcess {
   origin: string;
   /** Everything the site printed so far, stdout and stderr together. */
   output(): string;
+  /**
+   * Resolves once what the site printed passes `test`, checked at once and at each new chunk; the
+   * site's log lines come after its replies, so a test waits for the line it needs. Fails if the
+   * site exits first, or when nothing passes within `limitMs`, a limit only for a site that hangs.
+   */
+  outputWhere(test: (output: string) => boolean, limitMs?: number): Promise<string>;
   stop(): Promise<void>;
 }
 
 const START_TIMEOUT_MS = 20_000;
+const OUTPUT_WAIT_LIMIT_MS = 20_000;
 
 export function startDemoProcess(env: Record<string, string>): Promise<DemoProcess> {
   const tsx = join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx');
@@ -30,6 +37,32 @@ export function startDemoProcess(env: Record<string, string>): Promise<DemoProce
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const watchers = new Set<() => void>();
+  const outputWhere = (test: (output: string) => boolean, limitMs = OUTPUT_WAIT_LIMIT_MS) =>
+    new Promise<string>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        watchers.delete(look);
+        child.off('exit', exited);
+      };
+      const look = () => {
+        if (!test(output)) return;
+        done();
+        resolve(output);
+      };
+      const exited = () => {
+        done();
+        reject(new Error(`the demo site exited before the awaited output: ${output}`));
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`the awaited output did not come within ${limitMs} ms: ${output}`));
+      }, limitMs);
+      watchers.add(look);
+      child.once('exit', exited);
+      look();
+      if (watchers.has(look) && child.exitCode !== null) exited();
+    });
   return new Promise<DemoProcess>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`no start line in: ${output}`)),
@@ -37,12 +70,14 @@ export function startDemoProcess(env: Record<string, string>): Promise<DemoProce
     );
     const take = (chunk: Buffer) => {
       output += chunk.toString();
+      for (const look of [...watchers]) look();
       const match = /demo site: (http:\/\/\S+)/.exec(output);
       if (!match) return;
       clearTimeout(timer);
       resolve({
         origin: match[1],
         output: () => output,
+        outputWhere,
         stop: async () => {
           if (child.exitCode !== null) return;
           const exited = new Promise((done) => child.once('exit', done));

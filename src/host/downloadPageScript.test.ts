@@ -51,12 +51,14 @@ const otherOpen = jest.fn(() => null);
 window.open = otherOpen as unknown as typeof window.open;
 
 const posted: DownloadMessage[] = [];
+const postWatchers = new Set<() => void>();
 Object.assign(window, {
   ReactNativeWebView: {
     postMessage: (text: string) => {
       const message = parseDownloadMessage(readPageMessage(text, SECRET));
       if (!message) throw new Error(`Not a download message: ${text.slice(0, 80)}`);
       posted.push(message);
+      for (const look of [...postWatchers]) look();
     },
   },
 });
@@ -65,9 +67,17 @@ Object.assign(window, {
 new Function(downloadPageScript(ORIGIN, SECRET))();
 new Function(downloadPageScript(ORIGIN, SECRET))();
 
-/** Waits for the page's file reader, then gives what the page posted since the last call. */
+/** Waits until the page has posted a whole file or a refusal, and gives what it posted since. */
 async function sent(): Promise<DownloadMessage[]> {
-  for (let i = 0; i < 50 && !isSettled(); i++) await new Promise((r) => setTimeout(r, 5));
+  await new Promise<void>((resolve) => {
+    const look = () => {
+      if (!isSettled()) return;
+      postWatchers.delete(look);
+      resolve();
+    };
+    postWatchers.add(look);
+    look();
+  });
   return posted.splice(0);
 }
 
@@ -151,7 +161,7 @@ describe('the roads a file takes to the app', () => {
     const url = URL.createObjectURL(new Blob([AWKWARD], { type: 'application/octet-stream' }));
     URL.revokeObjectURL(url);
     // The app's request comes back from the other side of the bridge, later.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flush();
     new Function(takeDownloadScript(url))();
     expect(bytesOf(await sent())).toEqual(Buffer.from(AWKWARD));
   });

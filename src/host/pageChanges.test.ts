@@ -43,6 +43,8 @@ describe('changes inside a page', () => {
   it('a page that keeps changing is still synced within the ceiling of its first change', async () => {
     const { host, fakes, clock } = await hostOnSales();
     fakes.webView.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.1')");
+    // The page's post reaches the app a little later; the ceiling counts from then.
+    await flush();
     // A widget that rewrites the page's address every 100 ms, for good.
     let tick = 0;
     const chatty = () => {

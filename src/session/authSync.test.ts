@@ -1,6 +1,7 @@
 import { _registerDevice, _registerGrowerDevice } from '../push/registration';
 import { deferred, FakePreferenceStore, FakeSecureStore, flush } from '../../test-support/fakes';
 import { buildTestHost, createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { PAGE_CHANGE_SETTLE_MS } from '../host/pageChanges';
 import {
   _clean,
   _syncAuthState,
@@ -245,14 +246,19 @@ describe('a token in the page', () => {
     const built = await bootedHost();
     const { host, fakes } = built;
     const registration = deferred<void>();
+    // Failures inside the registration are the sync's to swallow, so what it saw is kept and
+    // checked afterwards.
+    const seenAtRegistration: unknown[] = [];
     registerStaff.mockImplementation(async () => {
-      expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
-      expect(fakes.preferences.values.get('biometric_gate')).toBe('true');
+      seenAtRegistration.push({
+        saved: fakes.secureStore.values.get('saved_jwt'),
+        lockFlag: fakes.preferences.values.get('biometric_gate'),
+      });
       await registration.promise;
     });
 
     await finishWith(built, ROOT, { hvp_token: STAFF });
-    expect(registerStaff).toHaveBeenCalledTimes(1);
+    expect(seenAtRegistration).toEqual([{ saved: STAFF, lockFlag: 'true' }]);
     // A slow registration holds the landing back.
     expect(loadsAfterStart(built)).toEqual([]);
     expect(host._landed).toBe(false);
@@ -564,6 +570,44 @@ describe('a page that is not the site', () => {
     expect(host._signedIn).toBe(true);
     expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
   });
+
+  it('a page that leaves the site just after its last answer decides nothing', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    // Every read is answered by the site, which shows nobody signed in; then a foreign page
+    // starts before the sync acts on what it read.
+    fakes.webView.storage(TEST_ORIGIN).clear();
+    const read = fakes.webView.runScriptReturningResult.bind(fakes.webView);
+    jest.spyOn(fakes.webView, 'runScriptReturningResult').mockImplementation(async (script) => {
+      const value = await read(script);
+      if (script === PAGE_SCRIPTS.readCustomerToken)
+        fakes.webView.startPage('https://evil.example/');
+      return value;
+    });
+    await _syncAuthState(host, `${TEST_ORIGIN}/sales`);
+    expect(fakes.webView.deliveries.map(({ url }) => url)).not.toContain('https://evil.example/');
+    expect(host._signedIn).toBe(true);
+    expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+  });
+});
+
+describe('a page the view loads although the app refused it', () => {
+  it('a chat link answered after the view stopped waiting opens the chat, and its page gets nothing', async () => {
+    const built = await bootedHost();
+    const { host, fakes } = built;
+    await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
+    const chat = 'https://wa.me/911234567890';
+    // The app is busy past the view's wait: the view goes on to the chat page itself.
+    expect(fakes.webView.requestNavigation(chat, { answerInTime: false })).toBe('navigate');
+    fakes.webView.showPage(chat);
+    await flush();
+    expect(fakes.urlLauncher.opened).toEqual([chat]);
+    expect(fakes.webView.deliveries.filter(({ url, ran }) => url === chat && ran)).toEqual([]);
+    expect([...fakes.webView.storage(chat).entries]).toEqual([]);
+    expect(host._signedIn).toBe(true);
+    expect(fakes.secureStore.values.get('saved_jwt')).toBe(STAFF);
+  });
 });
 
 describe('tokens that try to break out of the script', () => {
@@ -772,11 +816,49 @@ describe('an unchanged token is not written again', () => {
 });
 
 describe('a sign-in inside a page', () => {
-  /** The page's own code, as its sign-in form or sign-out button runs it. */
-  async function pageRuns({ fakes }: Built, code: string) {
-    fakes.webView.runPageCode(code);
+  /** The page's own code, as its sign-in form or sign-out button runs it, and the page settles. */
+  async function pageRuns(built: Built, code: string) {
+    built.fakes.clock.keepsTime = true;
+    built.fakes.webView.runPageCode(code);
+    await settles(built);
+  }
+
+  /** What the page posted reaches the app, and the page stays quiet for the settle time. */
+  async function settles({ fakes }: Built) {
+    await flush();
+    fakes.clock.advance(PAGE_CHANGE_SETTLE_MS);
     await flush();
   }
+
+  describe('the page is read once it has been quiet for the settle time', () => {
+    const staffReads = ({ fakes }: Built) =>
+      fakes.webView.scripts.filter((script) => script === PAGE_SCRIPTS.readStaffToken).length;
+
+    it.each([
+      ['inside the window is merged with the first', PAGE_CHANGE_SETTLE_MS - 1, 1],
+      ['after the window is read on its own', PAGE_CHANGE_SETTLE_MS, 2],
+    ])('a second change %s', async (_name, gapMs, reads) => {
+      const built = await bootedHost();
+      await finishWith(built, `${TEST_ORIGIN}/sales`);
+      const { clock, webView } = built.fakes;
+      clock.keepsTime = true;
+      const before = staffReads(built);
+      webView.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.1')");
+      await flush();
+      clock.advance(gapMs);
+      await flush();
+      webView.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.2')");
+      await flush();
+      // Nothing is read while the page may still be changing.
+      clock.advance(PAGE_CHANGE_SETTLE_MS - 1);
+      await flush();
+      expect(staffReads(built) - before).toBe(reads - 1);
+      clock.advance(1);
+      await flush();
+      expect(staffReads(built) - before).toBe(reads);
+      expect(built.fakes.secureStore.values.get('saved_jwt')).toBe('staff.jwt.2');
+    });
+  });
 
   it.each([
     ['a staff sign-in', "localStorage.setItem('hvp_token', 'staff.jwt.1')", 'saved_jwt'],
@@ -862,7 +944,7 @@ describe('a sign-in inside a page', () => {
     await finishWith(built, `${TEST_ORIGIN}/sales`);
     await pageRuns(built, code);
     built.fakes.webView.runPageTimers();
-    await flush();
+    await settles(built);
     expect(built.host._signedIn).toBe(true);
     expect(built.host._lockEnabled).toBe(true);
   });
@@ -872,7 +954,7 @@ describe('a sign-in inside a page', () => {
     await finishWith(built, `${TEST_ORIGIN}/sales`, { hvp_token: STAFF });
     await pageRuns(built, 'delete localStorage.hvp_token');
     built.fakes.webView.runPageTimers();
-    await flush();
+    await settles(built);
     expect(built.host._signedIn).toBe(false);
     expect(built.fakes.secureStore.values.has('saved_jwt')).toBe(false);
   });

@@ -29,6 +29,8 @@ import { DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_CHARS } from '../host/downloadPage
 import { _setMode } from './boot';
 
 const FOREIGN = 'https://evil.example';
+/** A host that starts with the site's origin text: only a real origin comparison tells it apart. */
+const LOOK_ALIKE = `${TEST_ORIGIN}.evil.example`;
 const PAGE_KEYS = ['hvp_token', 'hvp_shop_token', 'hvp_khata_token'] as const;
 const ENTRY_OF: Record<string, string> = {
   hvp_token: 'saved_jwt',
@@ -186,6 +188,41 @@ function expectThat(condition: boolean, message: string): void {
   if (!condition) throw new Violation(message);
 }
 
+/** The oracle's own reading of "on the site": the parsed origin, not a text prefix. */
+function onSite(url: string | undefined): boolean {
+  if (url === undefined) return false;
+  try {
+    return new URL(url).origin === TEST_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
+/** How the site answers registrations, in turn: it takes some, refuses or drops others. */
+const REGISTRATION_REPLIES = [200, 500, 201, 'fail', 401, 204] as const;
+
+/** Registrations the app took for done, and ones the site refused or dropped, over all runs. */
+const registrations = { accepted: 0, refused: 0 };
+
+/**
+ * The site's registration endpoints over the phone's fetch: each reply carries the address it
+ * came from, as the phone's does, and the replies go round `REGISTRATION_REPLIES`.
+ */
+function siteFetch() {
+  let calls = 0;
+  return async (input: RequestInfo | URL): Promise<Response> => {
+    const reply = REGISTRATION_REPLIES[calls++ % REGISTRATION_REPLIES.length];
+    if (reply === 'fail') {
+      registrations.refused += 1;
+      throw new TypeError('Network request failed');
+    }
+    if (reply >= 300) registrations.refused += 1;
+    const response = new Response(null, { status: reply });
+    Object.defineProperty(response, 'url', { value: String(input) });
+    return response;
+  };
+}
+
 /** One run of the app, and the promises it must keep, checked as it goes. */
 class Run {
   readonly preferences = new FakePreferenceStore({ app_mode: 'staff' });
@@ -202,6 +239,8 @@ class Run {
   private tokens = 0;
   private shares = 0;
   private pushTokens = 1;
+  private foreignPages = 0;
+  private lastRegistration: string | undefined;
   private redrawsAfterTeardown = 0;
   private settingMode = 0;
   private storeTurns = 0;
@@ -235,7 +274,7 @@ class Run {
         fileShare: this.downloads.fileShare,
         ui: this.downloads.ui,
       },
-      fetch: async () => new Response(null, { status: 200 }),
+      fetch: siteFetch(),
     });
     this.host = built.host;
     this.watchInPlaceChanges();
@@ -246,15 +285,16 @@ class Run {
   }
 
   /**
-   * What the app is told of a change inside a page must be where that page is: the view names only
-   * the sending frame's origin, so the address can only come from the page's own script.
+   * What the app is told of a change inside a page must be where that page is, or was when it
+   * posted (a post reaches the app a little later): the view names only the sending frame's
+   * origin, so the address can only come from the page's own script.
    */
   private watchInPlaceChanges(): void {
     const view = this.webView;
     const callbacks = view.callbacks!;
     const tell = callbacks.onPageChangedInPlace;
     callbacks.onPageChangedInPlace = (url) => {
-      if (url !== view.lastStartedUrl()) {
+      if (!view.addressesOfThisPage().includes(url)) {
         this.broken.push(`a change in ${view.lastStartedUrl()} was reported at ${url}`);
       }
       tell(url);
@@ -296,6 +336,8 @@ class Run {
       if (pageKeyOf(key) && this.signedOut.has(value)) {
         this.broken.push(`the signed-out token ${value} was saved again under ${key}`);
       }
+      // Only the site issues the site's tokens: a value a foreign page stored is never taken.
+      if (/^foreign-\d+$/.test(value)) this.broken.push(`a foreign page's ${value} was saved`);
     };
   }
 
@@ -327,7 +369,7 @@ class Run {
   private noteReads(): void {
     for (const delivery of this.webView.deliveries.slice(this.checkedDeliveries)) {
       const read = /^window\.localStorage\.getItem\('(hvp_[a-z_]+)'\)$/.exec(delivery.script);
-      if (read && delivery.ran && delivery.url.startsWith(TEST_ORIGIN)) {
+      if (read && delivery.ran && onSite(delivery.url)) {
         this.lastRead.set(read[1], this.siteStorage().getItem(read[1]));
       }
     }
@@ -336,12 +378,17 @@ class Run {
   /** Checked after every step. */
   check(): void {
     this.noteReads();
+    const registration = this.host._lastRegistration;
+    if (registration !== undefined && registration !== this.lastRegistration) {
+      registrations.accepted += 1;
+    }
+    this.lastRegistration = registration;
     const deliveries = this.webView.deliveries.slice(this.checkedDeliveries);
     this.checkedDeliveries = this.webView.deliveries.length;
     for (const delivery of deliveries) {
       const carriesToken = /\b(staff|shop|grower)-\d+\b/.test(delivery.script);
       expectThat(
-        !(carriesToken && delivery.ran && !delivery.url.startsWith(TEST_ORIGIN)),
+        !(carriesToken && delivery.ran && !onSite(delivery.url)),
         `a token script ran in ${delivery.url}`,
       );
       for (const token of this.signedOut) {
@@ -351,8 +398,14 @@ class Run {
         );
       }
     }
-    for (const [key, value] of this.webView.storage(FOREIGN).entries) {
-      expectThat(!/^(staff|shop|grower)-\d+$/.test(value), `a token is in ${FOREIGN} under ${key}`);
+    for (const [origin, storage] of this.webView.allStorages) {
+      if (origin === TEST_ORIGIN) continue;
+      for (const [key, value] of storage.entries) {
+        expectThat(
+          !/^(staff|shop|grower)-\d+$/.test(value),
+          `a token is in ${origin} under ${key}`,
+        );
+      }
     }
     expectThat(this.broken.length === 0, this.broken[0]);
     expectThat(this.downloads.leaks.length === 0, this.downloads.leaks[0]);
@@ -415,17 +468,21 @@ class Run {
       case 'start':
         this.platform(() => view.startPage(TEST_ORIGIN + step.path));
         break;
-      case 'foreign':
-        this.platform(() => view.showPage(`${FOREIGN}/page`));
+      case 'foreign': {
+        // Another site, or one whose address starts like the site's, in turn.
+        const foreign = this.foreignPages++ % 2 === 0 ? FOREIGN : LOOK_ALIKE;
+        this.platform(() => view.showPage(`${foreign}/page`));
         break;
+      }
       case 'error':
         this.platform(() => view.failPage(`${TEST_ORIGIN}/sales`));
         break;
       case 'signIn': {
         const key = PAGE_KEYS[step.key];
         // A foreign page keeps values of its own: only the site issues the site's tokens.
-        const onSite = view.lastStartedUrl()?.startsWith(TEST_ORIGIN) === true;
-        const kind = onSite ? ['staff', 'shop', 'grower'][step.key] : 'foreign';
+        const kind = onSite(view.lastStartedUrl())
+          ? ['staff', 'shop', 'grower'][step.key]
+          : 'foreign';
         this.pageCode(`localStorage.setItem('${key}', '${this.fresh(kind)}')`);
         break;
       }
@@ -435,8 +492,9 @@ class Run {
         break;
       case 'propertySignIn': {
         const key = PAGE_KEYS[step.key];
-        const onSite = view.lastStartedUrl()?.startsWith(TEST_ORIGIN) === true;
-        const kind = onSite ? ['staff', 'shop', 'grower'][step.key] : 'foreign';
+        const kind = onSite(view.lastStartedUrl())
+          ? ['staff', 'shop', 'grower'][step.key]
+          : 'foreign';
         this.pageCode(`localStorage.${key} = '${this.fresh(kind)}'`);
         break;
       }
@@ -679,6 +737,9 @@ describe('the session bridge under random faults', () => {
           `shortest failing sequence (${broken}):\n${JSON.stringify(shortest, null, 1)}`,
       );
     }
+    // The runs went through registrations the app took for done and ones the site did not take.
+    if (RUNS >= 100)
+      expect(Math.min(registrations.accepted, registrations.refused)).toBeGreaterThan(0);
   }, 120_000);
 });
 

@@ -46,13 +46,19 @@ describe('_applyToken', () => {
   it('writes the token at once when a page has finished, then records, registers and opens the dashboard', async () => {
     const built = await readyHost();
     const { host, fakes } = built;
+    // The hand-over swallows a failing registration, so what it saw is kept and checked after.
+    const seenAtRegistration: unknown[] = [];
     registerStaff.mockImplementation(async () => {
-      expect(fakes.secureStore.values.get('saved_jwt')).toBe(TOKEN);
-      expect(fakes.preferences.values.get('biometric_gate')).toBe('true');
-      expect(loadsAfterStart(built)).toEqual([]);
+      seenAtRegistration.push({
+        saved: fakes.secureStore.values.get('saved_jwt'),
+        lockFlag: fakes.preferences.values.get('biometric_gate'),
+        loads: loadsAfterStart(built),
+      });
     });
 
     await _applyToken(host, TOKEN);
+
+    expect(seenAtRegistration).toEqual([{ saved: TOKEN, lockFlag: 'true', loads: [] }]);
 
     expect(fakes.clock.sleeps).toEqual([]);
     expect(fakes.webView.storage(TEST_ORIGIN).getItem('hvp_token')).toBe(TOKEN);

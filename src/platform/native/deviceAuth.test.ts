@@ -66,8 +66,14 @@ describe('whether the phone can authenticate', () => {
   });
 
   it('passes a failing check on instead of answering no', async () => {
-    library.getEnrolledLevelAsync.mockRejectedValue(new Error('no activity'));
-    await expect(expoDeviceAuth.isDeviceSupported()).rejects.toThrow('no activity');
+    library.getEnrolledLevelAsync.mockRejectedValue(
+      Object.assign(new Error('The react context has been lost'), {
+        code: 'ERR_REACT_CONTEXT_LOST',
+      }),
+    );
+    await expect(expoDeviceAuth.isDeviceSupported()).rejects.toMatchObject({
+      code: 'ERR_REACT_CONTEXT_LOST',
+    });
   });
 });
 
@@ -84,17 +90,29 @@ describe('the prompt', () => {
     });
   });
 
+  // The answers as the library's Android module gives them (LocalAuthenticationModule.kt).
   it.each([
-    ['a cancel', { success: false, error: 'user_cancel' }],
-    ['a lockout', { success: false, error: 'lockout' }],
-    ['no screen lock', { success: false, error: 'not_enrolled' }],
+    ['a cancel', { success: false, error: 'user_cancel', warning: 'Cancel' }],
+    ['a lockout', { success: false, error: 'lockout', warning: 'Too many attempts.' }],
+    [
+      'no screen lock',
+      {
+        success: false,
+        error: 'not_enrolled',
+        warning: 'KeyguardManager#isDeviceSecure() returned false',
+      },
+    ],
   ] as const)('answers false on %s', async (_name, result) => {
     library.authenticateAsync.mockResolvedValue(result);
     expect(await expoDeviceAuth.authenticate('Why')).toBe(false);
   });
 
-  it('answers false when the library throws', async () => {
-    library.authenticateAsync.mockRejectedValue(new Error('Activity is null'));
+  it('answers false when the library rejects', async () => {
+    library.authenticateAsync.mockRejectedValue(
+      Object.assign(new Error('The current activity is no longer available'), {
+        code: 'ERR_MISSING_ACTIVITY',
+      }),
+    );
     expect(await expoDeviceAuth.authenticate('Why')).toBe(false);
   });
 

@@ -37,7 +37,12 @@ function manipulatorFor(width: number, height: number) {
     release: jest.fn(),
     saveAsync: jest.fn(async (options: unknown) => {
       steps.push(['save', options]);
-      return { uri: 'file:///data/user/0/app/cache/ImageManipulator/a%20b.jpg', ...size };
+      // The module's answer: its file's address (Uri.fromFile, so escaped), size and base64.
+      return {
+        uri: 'file:///data/user/0/app/cache/ImageManipulator/a%20b.jpg',
+        ...size,
+        base64: null,
+      };
     }),
   };
   const context: { release: jest.Mock; resize: jest.Mock; renderAsync: jest.Mock } = {
@@ -53,16 +58,41 @@ function manipulatorFor(width: number, height: number) {
   return { steps, context, image };
 }
 
+/** A picked photo as the library's Android module gives it (ImagePickerResponse.kt). */
 function picked(width: number, height: number) {
   return {
     canceled: false as const,
-    assets: [{ uri: 'file:///data/user/0/app/cache/ImagePicker/x.jpg', width, height }],
+    assets: [
+      {
+        assetId: null,
+        type: 'image' as const,
+        uri: 'file:///data/user/0/app/cache/ImagePicker/x.jpg',
+        width,
+        height,
+        fileName: 'x.jpg',
+        fileSize: 2_345_678,
+        mimeType: 'image/jpeg',
+        base64: null,
+        exif: null,
+        duration: null,
+        rotation: null,
+      },
+    ],
   };
+}
+
+function permission(granted: boolean) {
+  return {
+    status: granted ? 'granted' : 'denied',
+    granted,
+    canAskAgain: true,
+    expires: 'never',
+  } as ImagePicker.CameraPermissionResponse;
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
-  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.requestCameraPermissionsAsync.mockResolvedValue(permission(true));
   picker.getPendingResultAsync.mockResolvedValue(null);
 });
 
@@ -114,7 +144,7 @@ describe('nativeImagePicker', () => {
   });
 
   it('fails when the camera is refused, without opening it', async () => {
-    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    picker.requestCameraPermissionsAsync.mockResolvedValue(permission(false));
     await expect(nativeImagePicker.pick('camera', OPTIONS)).rejects.toThrow();
     expect(picker.launchCameraAsync).not.toHaveBeenCalled();
   });

@@ -1,9 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { asyncStoragePreferences } from './preferenceStore';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const mock = jest.requireActual(
+    '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  );
+  // The library's own mock reads a stored "" back as null. The library keeps it: its multiGet
+  // answers the keys in the order asked, with the text stored, and null only for a key it does
+  // not hold (AsyncStorage.native.js, flushGetRequests).
+  mock.multiGet = jest.fn(async (keys: readonly string[]) =>
+    keys.map((key) => [key, mock.__INTERNAL_MOCK_STORAGE__[key] ?? null]),
+  );
+  return mock;
+});
 
 const storage = AsyncStorage as jest.Mocked<typeof AsyncStorage>;
 
@@ -34,13 +43,13 @@ describe('loading', () => {
     expect(storage.multiGet).toHaveBeenCalledTimes(1);
   });
 
-  it('matches values to keys whatever order the answer comes in', async () => {
+  it('matches values to keys by name, and holds no key that was gone by the time it was read', async () => {
     storage.getAllKeys.mockResolvedValueOnce(['a', 'b', 'c']);
-    // The native side answers found rows first and missing ones after them.
     storage.multiGet.mockResolvedValueOnce([
       ['c', 'three'],
       ['a', 'one'],
-      ['gone', null],
+      ['gone', 'never listed'],
+      // Listed, then removed before the read: the store answers null only for a key it lacks.
       ['b', null],
     ]);
 
@@ -49,9 +58,8 @@ describe('loading', () => {
     expect(prefs.getString('a')).toBe('one');
     expect(prefs.getString('c')).toBe('three');
     expect(prefs.has('gone')).toBe(false);
-    // Listed but given back as null: what the store answers for a stored "".
-    expect(prefs.has('b')).toBe(true);
-    expect(prefs.getString('b')).toBe('');
+    expect(prefs.has('b')).toBe(false);
+    expect(prefs.getString('b')).toBeUndefined();
   });
 
   it('keeps a stored empty text as held and empty', async () => {

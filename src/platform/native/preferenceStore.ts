@@ -46,12 +46,12 @@ export const asyncStoragePreferences: PreferenceStorePort = {
   async load() {
     const keys = await AsyncStorage.getAllKeys();
     const pairs = await AsyncStorage.multiGet(keys);
-    // The answer comes in no promised order, so it is looked up by key. A listed key that comes
-    // back without a value holds an empty text: the store gives null for a stored "".
+    // Looked up by key rather than by place. The store answers null only for a key it does not
+    // hold, one removed between the two reads: that key is not held.
     const listed = new Set(keys);
     const values = new Map<string, string>();
     for (const [key, value] of pairs) {
-      if (listed.has(key)) values.set(key, value ?? '');
+      if (listed.has(key) && value !== null) values.set(key, value);
     }
     return new LoadedAsyncPreferences(values);
   },

@@ -53,11 +53,21 @@ const lockAnswer = RNCWebViewModule.shouldStartLoadWithLockIdentifier as jest.Mo
 
 type NativeHandlers = Record<string, (event: unknown) => void>;
 
-/** A native event as the library receives it, with the synthetic-event methods it calls. */
+/**
+ * A native event as the library receives it, with the synthetic-event methods it calls. Its fields
+ * are those every event of the view carries on Android (RNCWebViewClient.createWebViewEvent).
+ */
 function nativeEvent(fields: Record<string, unknown>) {
   let prevented = false;
   return {
-    nativeEvent: { loading: true, canGoBack: false, title: '', ...fields },
+    nativeEvent: {
+      target: 11,
+      loading: true,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      ...fields,
+    },
     persist: () => undefined,
     preventDefault: () => (prevented = true),
     isDefaultPrevented: () => prevented,
@@ -296,8 +306,18 @@ describe('page events', () => {
   });
 
   it('a failed page does not sign the app out', async () => {
-    // Scripts that get no answer give up quickly here, so that a wrong outcome would show.
+    // Scripts that get no answer give up quickly here, so that a wrong outcome would show; the
+    // test waits until every script the host sent has its outcome.
     const controller = createNativeWebView(ORIGIN, { scriptTimeoutMs: 10 });
+    const outcomes: Promise<unknown>[] = [];
+    for (const method of ['runScript', 'runScriptReturningResult'] as const) {
+      const run = controller[method].bind(controller);
+      jest.spyOn(controller, method).mockImplementation((script: string) => {
+        const outcome = run(script);
+        outcomes.push(outcome);
+        return outcome as never;
+      });
+    }
     const { host } = buildTestHost({ fakes: { webView: controller as unknown as FakeWebView } });
     host.create();
     const view = renderSurface(controller);
@@ -307,7 +327,14 @@ describe('page events', () => {
     view.native().onLoadingStart(nativeEvent({ url: failing }));
     view.native().onLoadingFinish(nativeEvent({ url: failing, loading: false }));
     act(() => view.native().onLoadingError(nativeEvent({ url: failing, code: -2 })));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(async () => {
+      for (let seen = -1; seen !== outcomes.length;) {
+        seen = outcomes.length;
+        await Promise.allSettled(outcomes);
+        await flush();
+      }
+    });
+    expect(outcomes.length).toBeGreaterThan(0);
     expect(host).toMatchObject({ _signedIn: true, _bioScreen: false, _offline: true });
     host.teardown();
   });

@@ -8,25 +8,39 @@ import type { FrameMessageSender } from './frameMessageSender';
 
 function pageWindow() {
   const scripts: string[] = [];
+  const waiting = new Set<() => void>();
   const win = {
     location: { origin: 'http://localhost:8080', href: 'http://localhost:8080/dashboard' },
-    eval: (script: string) => scripts.push(script),
+    eval: (script: string) => {
+      scripts.push(script);
+      for (const look of [...waiting]) look();
+    },
   } as unknown as FrameMessageSender['win'];
-  return { win, scripts };
+  /** Resolves once the page has been sent this many scripts. */
+  const answers = (count: number) =>
+    new Promise<string[]>((resolve) => {
+      const look = () => {
+        if (scripts.length < count) return;
+        waiting.delete(look);
+        resolve([...scripts]);
+      };
+      waiting.add(look);
+      look();
+    });
+  return { win, scripts, answers };
 }
 
 function bridge(handler: FileChooserHandler | undefined) {
   const photos = new PickedPhotos();
   const documents = new PickedDocuments();
-  const { win, scripts } = pageWindow();
+  const { win, scripts, answers } = pageWindow();
   const view = {
     fileChooserHandler: () => handler,
     pickedFile: (uri: string) => photos.fromFileUri(uri) ?? documents.fromFileUri(uri),
   };
   const from = { view, win, frameOrigin: win.location.origin } as unknown as FrameMessageSender;
   const post = (message: object) => answerFileInput(from, message as PageMessage);
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
-  return { photos, documents, post, scripts, settled };
+  return { photos, documents, post, scripts, answers };
 }
 
 const REQUEST = { type: 'hvp-pick', id: 'p1_abc', accept: ['image/*'], multiple: true };
@@ -42,13 +56,11 @@ describe('file inputs in the frame', () => {
     });
     photos = b.photos;
     b.post(REQUEST);
-    await b.settled();
+    const expected = pickAnswerScripts('p1_abc', [
+      { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' },
+    ]);
+    expect(await b.answers(expected.length)).toEqual(expected);
     expect(asked).toEqual({ accept: ['image/*'], multiple: true });
-    expect(b.scripts).toEqual(
-      pickAnswerScripts('p1_abc', [
-        { base64: '/9j/2Q==', name: 'photo-1.jpg', type: 'image/jpeg' },
-      ]),
-    );
   });
 
   it('answers with every document the picker gave, under its own name and type', async () => {
@@ -61,13 +73,11 @@ describe('file inputs in the frame', () => {
     );
     documents = b.documents;
     b.post(REQUEST);
-    await b.settled();
-    expect(b.scripts).toEqual(
-      pickAnswerScripts('p1_abc', [
-        { base64: btoa('%PDF-'), name: 'Receipt 14.pdf', type: 'application/pdf' },
-        { base64: btoa('a,b'), name: 'ledger.csv', type: 'text/csv' },
-      ]),
-    );
+    const expected = pickAnswerScripts('p1_abc', [
+      { base64: btoa('%PDF-'), name: 'Receipt 14.pdf', type: 'application/pdf' },
+      { base64: btoa('a,b'), name: 'ledger.csv', type: 'text/csv' },
+    ]);
+    expect(await b.answers(expected.length)).toEqual(expected);
   });
 
   it.each([
@@ -80,17 +90,17 @@ describe('file inputs in the frame', () => {
   ])('tells the page nothing was chosen when %s', async (_name, handler) => {
     const b = bridge(handler as FileChooserHandler);
     b.post(REQUEST);
-    await b.settled();
-    expect(b.scripts).toEqual([pickCancelScript('p1_abc')]);
+    expect(await b.answers(1)).toEqual([pickCancelScript('p1_abc')]);
   });
 
   it('ignores a request whose id could not go back into a script', async () => {
     const handler = jest.fn(async () => []);
     const b = bridge(handler);
     b.post({ ...REQUEST, id: "');alert(1);('" });
-    await b.settled();
-    expect(handler).not.toHaveBeenCalled();
-    expect(b.scripts).toEqual([]);
+    // A sound request after it is answered; by then the one before it would have been too.
+    b.post(REQUEST);
+    expect(await b.answers(1)).toEqual([pickCancelScript('p1_abc')]);
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 
   it('turns bytes into base64 in slices', async () => {

@@ -1,0 +1,96 @@
+import type { WebViewCallbacks } from '../src/platform/ports';
+import { FakeWebView } from './fakeWebView';
+import { FakePreferenceStore, flush } from './fakes';
+
+const SITE = 'https://shop.example';
+
+function viewWithCallbacks() {
+  const view = new FakeWebView();
+  view.siteOrigin = SITE;
+  const events: unknown[][] = [];
+  const callbacks: WebViewCallbacks = {
+    onNavigationRequest: (url) => {
+      events.push(['asked', url]);
+      return 'prevent';
+    },
+    onPageStarted: (url) => events.push(['started', url]),
+    onPageFinished: (url) => events.push(['finished', url, view.lastFinishedUrl()]),
+    onResourceError: ({ isForMainFrame }) =>
+      events.push(['error', isForMainFrame, view.lastFinishedUrl()]),
+    onPageChangedInPlace: (url) => events.push(['changed', url]),
+  };
+  view.setCallbacks(callbacks);
+  return { view, events };
+}
+
+describe('the fake web view behaves as the phone adapter reports the phone', () => {
+  it('a failed page is reported finished, then no page counts as finished at its error', () => {
+    const { view, events } = viewWithCallbacks();
+    view.showPage(`${SITE}/sales`);
+    view.failPage(`${SITE}/stock`);
+    expect(events.slice(2)).toEqual([
+      ['started', `${SITE}/stock`],
+      ['finished', `${SITE}/stock`, `${SITE}/stock`],
+      ['error', true, undefined],
+    ]);
+    expect(view.lastFinishedUrl()).toBeUndefined();
+    expect(view.lastStartedUrl()).toBe(`${SITE}/stock`);
+  });
+
+  it.each([
+    ['a failed page', (view: FakeWebView) => view.failPage(`${SITE}/stock`), 'failed to load'],
+    ['the view going away', (view: FakeWebView) => view.destroy(), 'web view is gone'],
+  ])('%s fails the scripts still waiting for an answer', async (_name, end, message) => {
+    const { view } = viewWithCallbacks();
+    view.showPage(`${SITE}/sales`);
+    view.replyPlan = () => 'lost';
+    const read = view.runScriptReturningResult('1 + 1');
+    end(view);
+    await expect(read).rejects.toThrow(message);
+  });
+
+  it("hands the page's posts to the app after the page's own call has returned", async () => {
+    const { view, events } = viewWithCallbacks();
+    view.showPage(`${SITE}/sales`);
+    view.runPageCode("localStorage.setItem('hvp_token', 'staff.jwt.1')");
+    expect(events.filter(([kind]) => kind === 'changed')).toEqual([]);
+    await flush();
+    expect(events.filter(([kind]) => kind === 'changed')).toEqual([['changed', `${SITE}/sales`]]);
+  });
+
+  it('lets a navigation go ahead when the app does not answer in time, and asks it too late', async () => {
+    const { view, events } = viewWithCallbacks();
+    expect(view.requestNavigation('tel:+911234567890')).toBe('prevent');
+    expect(view.requestNavigation('tel:+911234567890', { answerInTime: false })).toBe('navigate');
+    expect(events).toEqual([['asked', 'tel:+911234567890']]);
+    await flush();
+    expect(events).toEqual([
+      ['asked', 'tel:+911234567890'],
+      ['asked', 'tel:+911234567890'],
+    ]);
+  });
+});
+
+describe('the fake preference store reads everything once, as the real one', () => {
+  it('a loaded store sees its own writes and no others', async () => {
+    const store = new FakePreferenceStore({ app_mode: 'staff' });
+    const first = await store.load();
+    const second = await store.load();
+    await second.setString('app_mode', 'customer');
+    store.values.set('device_id', 'dev-1');
+    expect(first.getString('app_mode')).toBe('staff');
+    expect(first.has('device_id')).toBe(false);
+    expect(second.getString('app_mode')).toBe('customer');
+    expect((await store.load()).getString('app_mode')).toBe('customer');
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['1', undefined],
+    ['', undefined],
+  ])('takes the text %j for the flag %p', async (text, flag) => {
+    const loaded = await new FakePreferenceStore({ bio_login: text }).load();
+    expect(loaded.getBool('bio_login')).toBe(flag);
+  });
+});
