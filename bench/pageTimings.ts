@@ -13,7 +13,10 @@ interface HandleLike {
   phone: {
     device: {
       subscribe(listener: () => void): () => void;
-      getSnapshot(): { authPrompt?: { settle(confirmed: boolean): void } };
+      getSnapshot(): {
+        authPrompt?: { settle(confirmed: boolean): void };
+        handedOutFiles?: readonly { name: string }[];
+      };
     };
     webView(): WebViewLike | undefined;
   };
@@ -253,20 +256,19 @@ export async function fetchBenchFile(): Promise<number> {
 }
 
 /**
- * In the preview's own page: resolves with the absolute time at which a file of that name shows
- * in the share stand-in beside the phone.
+ * In the preview's own page: resolves with the absolute time at which a file of that name reaches
+ * the share stand-in beside the phone, the moment the app hands it out (as a plain fetch ends
+ * once its bytes are the page's): drawing the panel's row is the preview's own work, which the
+ * phone's share sheet does outside the app.
  */
 export function whenHandedOut(name: string): Promise<number> {
-  const shown = () =>
-    Array.from(document.querySelectorAll('[data-testid="handed-out-file"]')).some((row) =>
-      (row.textContent ?? '').includes(name),
-    );
+  const device = (window as BenchWindow).__halvrenPreview?.phone.device;
+  if (!device) throw new Error('The preview has no phone yet.');
   return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!shown()) return;
-      observer.disconnect();
+    const stop = device.subscribe(() => {
+      if (!device.getSnapshot().handedOutFiles?.some((file) => file.name === name)) return;
+      stop();
       resolve(performance.timeOrigin + performance.now());
     });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
 }

@@ -312,30 +312,45 @@ async function siteFrame(app: PreviewApp): Promise<Frame> {
   return frame;
 }
 
+/** Runs of each download size; one run of a file this large swings with whatever else runs. */
+const DOWNLOAD_RUNS = 5;
+
 /**
  * Files the page saves through a blob: link, from the click to the file listed by the share
- * stand-in beside the phone, against a plain fetch of the same bytes in the same page.
+ * stand-in beside the phone, against a plain fetch of the same bytes in the same page: the two
+ * take turns, and each figure is the median of its runs.
  */
 async function downloadFigures(app: PreviewApp, browser: Browser): Promise<DownloadFigure[]> {
   const pageCdp = await app.context.newCDPSession(app.page);
   const browserCdp = await browser.newBrowserCDPSession();
   const figures: DownloadFigure[] = [];
   for (const bytes of DOWNLOAD_SIZES) {
-    const frame = await siteFrame(app);
-    // The app's road first: memory the allocator keeps after one measure can only make the next
-    // one read lower, and the reference is the one to be kind to.
-    const name = `bench-${bytes / MB}mb.bin`;
-    await frame.evaluate(makeBenchFile, bytes);
-    const [ms, peak] = await withPeakMemory(browserCdp, pageCdp, async () => {
-      const handedOut = app.page.evaluate(whenHandedOut, name);
-      const clickedAt = await frame.evaluate(saveBenchFile, name);
-      return (await handedOut) - clickedAt;
+    const runs: DownloadFigure[] = [];
+    for (let run = 1; run <= DOWNLOAD_RUNS; run += 1) {
+      const frame = await siteFrame(app);
+      // The app's road first: memory the allocator keeps after one measure can only make the
+      // next one read lower, and the reference is the one to be kind to.
+      const name = `bench-${bytes / MB}mb-${run}.bin`;
+      await frame.evaluate(makeBenchFile, bytes);
+      const [ms, peak] = await withPeakMemory(browserCdp, pageCdp, async () => {
+        const handedOut = app.page.evaluate(whenHandedOut, name);
+        const clickedAt = await frame.evaluate(saveBenchFile, name);
+        return (await handedOut) - clickedAt;
+      });
+      await frame.evaluate(makeBenchFile, bytes);
+      const [fetchMs, fetchPeak] = await withPeakMemory(browserCdp, pageCdp, () =>
+        frame.evaluate(fetchBenchFile),
+      );
+      runs.push({ bytes, ms, peak, fetchMs, fetchPeak });
+    }
+    const middle = (pick: (figure: DownloadFigure) => number) => median(runs.map(pick));
+    figures.push({
+      bytes,
+      ms: middle((f) => f.ms),
+      peak: middle((f) => f.peak),
+      fetchMs: middle((f) => f.fetchMs),
+      fetchPeak: middle((f) => f.fetchPeak),
     });
-    await frame.evaluate(makeBenchFile, bytes);
-    const [fetchMs, fetchPeak] = await withPeakMemory(browserCdp, pageCdp, () =>
-      frame.evaluate(fetchBenchFile),
-    );
-    figures.push({ bytes, ms, peak, fetchMs, fetchPeak });
   }
   await pageCdp.detach();
   await browserCdp.detach();
@@ -363,7 +378,7 @@ function printDownloads(figures: DownloadFigure[]): void {
     const timeRatio = figure.ms / figure.fetchMs;
     const memoryRatio = figure.peak / figure.bytes;
     console.log(
-      `  ${mb(figure.bytes)} file from the page to the share stand-in   ${ms(figure.ms)}  ` +
+      `  ${mb(figure.bytes)} file from the page to the share stand-in, median of ${DOWNLOAD_RUNS}   ${ms(figure.ms)}  ` +
         `(plain fetch ${ms(figure.fetchMs)}, ${timeRatio.toFixed(1)} ×; goal at most ` +
         `${TARGETS.downloadTimeRatio} ×: ${verdict(timeRatio <= TARGETS.downloadTimeRatio)})`,
     );
@@ -382,6 +397,27 @@ async function previewWithBareShell(): Promise<string> {
   cpSync(previewDir, served, { recursive: true });
   buildBareWebShell(join(served, 'bare-shell'), BARE_SHELL_PATH);
   return served;
+}
+
+/**
+ * Signs in as staff in a fresh preview and gives the download figures alone: what
+ * `BENCH_ONLY=downloads` runs, for a quick look at the download road while it is worked on.
+ */
+async function downloadNumbersOnly(): Promise<void> {
+  const previewDir = await ensurePreviewBuilt({ quiet: true });
+  const site = await startDemoSite({ port: 0, previewDir });
+  const browser = await launchChromium();
+  try {
+    const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
+    context.setDefaultTimeout(15_000);
+    const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
+    await app.signInAsStaff();
+    await app.staffRegistration();
+    printDownloads(await downloadFigures(app, browser));
+  } finally {
+    await browser.close().catch(() => undefined);
+    await site.close().catch(() => undefined);
+  }
 }
 
 async function browserNumbers(): Promise<void> {
@@ -472,6 +508,10 @@ function bundleNumbers(): void {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === 'downloads') {
+    await downloadNumbersOnly();
+    return;
+  }
   await browserNumbers();
   bundleNumbers();
 }

@@ -247,6 +247,31 @@ describe('the roads a file takes to the app', () => {
     const [file] = [...fakes.fileShare.files.values()];
     expect(Buffer.from(file.bytes).equals(Buffer.from(bytes))).toBe(true);
   });
+  it('a slice the page cannot read ends the file there: refused, and nothing after it read', async () => {
+    const readSizes: number[] = [];
+    const read = FileReader.prototype.readAsDataURL;
+    jest.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (
+      this: FileReader,
+      blob: Blob,
+    ) {
+      readSizes.push(blob.size);
+      if (readSizes.length < 2) return read.call(this, blob);
+      // As a file whose bytes went away while it was read.
+      setTimeout(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));
+    });
+    const url = URL.createObjectURL(new Blob([new Uint8Array(DOWNLOAD_PIECE_BYTES * 2 + 1)]));
+    document.body.innerHTML = `<a href="${url}" download="Big.bin">Get</a>`;
+    click(document.querySelector('a')!);
+    const messages = await sentWhole();
+    jest.restoreAllMocks();
+    expect(messages.map((m) => (m.part === 'piece' ? `piece ${m.index}` : m.part))).toEqual([
+      'start',
+      'piece 0',
+      'refused',
+    ]);
+    expect(messages[2]).toMatchObject({ reason: 'unreadable', name: 'Big.bin' });
+    expect(readSizes).toEqual([DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_BYTES]);
+  });
 });
 
 describe('what is left alone or refused', () => {

@@ -49,6 +49,8 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
   var files = new Map();
   var revoked = new Set();
   var count = 0;
+  // Taken before the page's own scripts run, which could replace it.
+  var toBase64 = typeof Uint8Array.prototype.toBase64 === 'function' ? Uint8Array.prototype.toBase64 : null;
   function bridge() {
     var b = window.ReactNativeWebView;
     return b && typeof b.postMessage === 'function' ? b : null;
@@ -97,6 +99,27 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
     if (typeof given === 'string' && given !== '') return given;
     return typeof blob.name === 'string' ? blob.name : '';
   }
+  // The base64 text of one slice of a file: the browser's own encoder where it has one (it is
+  // the quicker), else the FileReader's data address of the slice.
+  function readSlice(blob, index) {
+    var part = blob.slice(index * SLICE, (index + 1) * SLICE);
+    if (toBase64 && typeof part.arrayBuffer === 'function') {
+      return part.arrayBuffer().then(function (buffer) {
+        return toBase64.call(new Uint8Array(buffer));
+      });
+    }
+    return new Promise(function (resolve, reject) {
+      var reader = new FileReader();
+      reader.onload = function () {
+        var text = String(reader.result);
+        // A slice has no type of its own, so the first comma ends the data address's head; a
+        // search from the end would walk the whole piece.
+        resolve(text.slice(text.indexOf(',') + 1));
+      };
+      reader.onerror = reject;
+      reader.readAsDataURL(part);
+    });
+  }
   function newId() {
     count += 1;
     return 'd' + count + '_' + Math.random().toString(36).slice(2, 10);
@@ -110,24 +133,19 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
     if (blob.size > LIMIT) return refuse('too-large');
     var pieces = Math.ceil(blob.size / SLICE);
     post({ id: id, part: 'start', name: name, mimeType: mimeType, size: blob.size, pieces: pieces });
-    var index = 0;
-    // One slice is read, posted and let go before the next is read.
-    function next() {
+    // Each slice is read while the one before it is posted, and let go once posted: at most
+    // two are in the page at a time, and the page does not wait idle on each read.
+    function next(index, reading) {
       if (index >= pieces) return;
-      var reader = new FileReader();
-      reader.onload = function () {
-        var text = String(reader.result);
-        // Base64 has no commas; the type before it may.
-        post({ id: id, part: 'piece', index: index, data: text.slice(text.lastIndexOf(',') + 1) });
-        index += 1;
-        next();
-      };
-      reader.onerror = function () {
+      reading.then(function (data) {
+        var ahead = index + 1 < pieces ? readSlice(blob, index + 1) : null;
+        post({ id: id, part: 'piece', index: index, data: data });
+        next(index + 1, ahead);
+      }, function () {
         refuse('unreadable');
-      };
-      reader.readAsDataURL(blob.slice(index * SLICE, (index + 1) * SLICE));
+      });
     }
-    next();
+    if (pieces > 0) next(0, readSlice(blob, 0));
   }
   function handOver(href, given) {
     var blob = null;

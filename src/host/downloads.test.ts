@@ -254,6 +254,15 @@ describe('a file the app does not take', () => {
       'Statement.pdf could not be downloaded.',
     ],
     [
+      'a full piece with a character outside base64, which the decoder refuses',
+      [
+        { ...start, size: DOWNLOAD_PIECE_BYTES + 3, pieces: 2 },
+        { ...piece, data: `${'A'.repeat(DOWNLOAD_PIECE_CHARS - 1)}@` },
+        { ...piece, index: 1, data: 'AAAA' },
+      ],
+      'Statement.pdf could not be saved.',
+    ],
+    [
       'read no further by the page',
       [
         { ...start, size: DOWNLOAD_PIECE_BYTES + 3, pieces: 2 },

@@ -94,16 +94,28 @@ function expectedPieces(size: number): number {
 
 /**
  * Whether a piece is what the page makes: every piece but the last is a full piece, and only the
- * last may end in padding. Anything else is refused before it reaches the disk.
+ * last may end in padding. The characters of a full piece are checked by the bytes they come to
+ * once written (see `isWholePieceOnDisk`), which costs nothing: a pattern run over a megabyte of
+ * text holds up the app for milliseconds a piece. The last piece, whose bytes only the file's
+ * size pins down, is checked here; anything amiss is refused before it reaches the disk.
  */
 function isWellFormedPiece(data: string, last: boolean): boolean {
-  if (!last) return data.length === DOWNLOAD_PIECE_CHARS && /^[A-Za-z0-9+/]*$/.test(data);
+  if (!last) return data.length === DOWNLOAD_PIECE_CHARS;
   return (
     data.length > 0 &&
     data.length <= DOWNLOAD_PIECE_CHARS &&
     data.length % 4 === 0 &&
     /^[A-Za-z0-9+/]*={0,2}$/.test(data)
   );
+}
+
+/**
+ * Whether the file on disk holds whole pieces up to the one just written. A full piece of base64
+ * text comes to a full piece of bytes only if every character is one of base64's own: one the
+ * decoder skips, or padding, leaves it short, and one it refuses fails the write.
+ */
+function isWholePieceOnDisk(file: IncomingFile): boolean {
+  return file.next === file.pieces || file.written === file.next * DOWNLOAD_PIECE_BYTES;
 }
 
 /** A type that is only "type/subtype", as the share sheet is given it; anything else is bytes. */
@@ -263,6 +275,10 @@ async function writeHeldPieces(host: _WebHomeState, file: IncomingFile): Promise
       file.held.delete(file.next);
       file.written = await host.services.fileShare.appendBase64(uri, piece);
       file.next += 1;
+      if (!isWholePieceOnDisk(file)) {
+        giveUp(host, file, couldNotDownload(file.name));
+        return;
+      }
       piece = file.held.get(file.next);
     }
   } catch {

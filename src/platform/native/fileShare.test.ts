@@ -180,6 +180,7 @@ describe('a download written through the adapter', () => {
   async function sendFile(
     handler: ((message: DownloadMessage) => void) | undefined,
     bytes: Uint8Array,
+    pieceData: (index: number, data: string) => string = (_, data) => data,
   ) {
     const base64 = Buffer.from(bytes).toString('base64');
     const chars = (DOWNLOAD_PIECE_BYTES / 3) * 4;
@@ -199,7 +200,7 @@ describe('a download written through the adapter', () => {
         id: 'd1_n',
         part: 'piece',
         index,
-        data: base64.slice(index * chars, (index + 1) * chars),
+        data: pieceData(index, base64.slice(index * chars, (index + 1) * chars)),
       });
     }
     for (const message of messages) {
@@ -219,6 +220,21 @@ describe('a download written through the adapter', () => {
     const [file] = downloadsOnDisk().filter((key) => key.endsWith('/Ledger.csv'));
     expect(Buffer.from(disk.get(file) as Uint8Array).equals(Buffer.from(bytes))).toBe(true);
     expect(fakes.ui.snacks).toEqual(['Ledger.csv ready to share']);
+  });
+
+  it('refuses a full piece the decoder reads short, though a longer last piece makes up the size', async () => {
+    const { fakes } = await hostOverTheAdapter();
+    // Android's decoder skips the line break, so the first piece comes to a byte less; the last
+    // carries one byte more, and the file would end at its announced size with every byte after
+    // the first piece moved.
+    const lastBytes = Buffer.from(bytes.subarray(2 * DOWNLOAD_PIECE_BYTES - 1));
+    await sendFile(fakes.webView.downloadHandler, bytes, (index, data) => {
+      if (index === 0) return `${data.slice(0, 100)}\n${data.slice(101)}`;
+      return index === 2 ? lastBytes.toString('base64') : data;
+    });
+    expect(downloadsOnDisk()).toEqual([DOWNLOADS]);
+    expect(shareAsync).not.toHaveBeenCalled();
+    expect(fakes.ui.snacks).toEqual(['Ledger.csv could not be downloaded.']);
   });
 
   it('leaves nothing on disk when the disk fills up half way, and says so', async () => {

@@ -19,10 +19,7 @@ export function sizeText(bytes: number): string {
 
 function FileRow({ file }: { file: HandedOutFile }) {
   const href = useMemo(
-    () =>
-      URL.createObjectURL(
-        new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.mimeType }),
-      ),
+    () => URL.createObjectURL(new Blob([file.file], { type: file.mimeType })),
     [file],
   );
   useEffect(() => () => URL.revokeObjectURL(href), [href]);
@@ -30,7 +27,7 @@ function FileRow({ file }: { file: HandedOutFile }) {
     <View style={styles.row} testID="handed-out-file">
       <Text style={styles.name}>{file.name}</Text>
       <Text style={styles.about}>
-        {file.mimeType} · {sizeText(file.bytes.length)}
+        {file.mimeType} · {sizeText(file.file.size)}
       </Text>
       {/* A link of the browser page itself: the preview runs only in a browser. */}
       <a href={href} download={file.name} data-testid="handed-out-file-save" style={linkStyle}>

@@ -46,9 +46,10 @@ describe('previewFileShare', () => {
     await expect(share.appendBase64(uri, 'AP/D')).resolves.toBe(3);
     await expect(share.appendBase64(uri, 'KIA=')).resolves.toBe(5);
     await share.share(uri, { mimeType: 'text/csv', title: 'Ledger.csv' });
-    expect(device.getSnapshot().handedOutFiles).toEqual([
-      { name: 'Ledger.csv', mimeType: 'text/csv', bytes: BYTES, at: 42 },
-    ]);
+    const [file, ...others] = device.getSnapshot().handedOutFiles;
+    expect(others).toEqual([]);
+    expect(file).toMatchObject({ name: 'Ledger.csv', mimeType: 'text/csv', at: 42 });
+    expect(new Uint8Array(await file.file.arrayBuffer())).toEqual(BYTES);
   });
 
   it.each([

@@ -28,7 +28,8 @@ export interface HandedOutLink {
 export interface HandedOutFile {
   name: string;
   mimeType: string;
-  bytes: Uint8Array;
+  /** The very bytes handed out, kept by the browser rather than in the page's memory. */
+  file: Blob;
   at: number;
 }
 
