@@ -82,15 +82,16 @@ function loggedWebView(controller: WebViewPort, siteOrigin: string): WebViewPort
       return controller.loadUrl(url);
     },
   };
-  const bound = new Map<PropertyKey, unknown>();
+  // Keyed by the function itself: a method the controller is given later is the one called.
+  const bound = new WeakMap<object, unknown>();
   return new Proxy(controller, {
     get(target, property) {
       if (property in overrides) return overrides[property as keyof WebViewPort];
       const value: unknown = Reflect.get(target, property, target);
       if (typeof value !== 'function') return value;
       // The same function each time, so a surface that passes one on as a prop draws once.
-      if (!bound.has(property)) bound.set(property, value.bind(target));
-      return bound.get(property);
+      if (!bound.has(value)) bound.set(value, value.bind(target));
+      return bound.get(value);
     },
   });
 }

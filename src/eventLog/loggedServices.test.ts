@@ -1,0 +1,22 @@
+import { buildFakes, servicesOver, TEST_ORIGIN } from '../../test-support/testHost';
+import { withEventLog } from './loggedServices';
+
+describe('the web view seen through the event log', () => {
+  function loggedView() {
+    const fakes = buildFakes();
+    const services = withEventLog({ ...servicesOver(fakes), ui: fakes.ui }, TEST_ORIGIN);
+    return { fakes, view: services.createWebView() };
+  }
+
+  it('hands out the same function each time, for a surface that passes it on as a prop', () => {
+    const { view } = loggedView();
+    expect(view.canGoBack).toBe(view.canGoBack);
+  });
+
+  it('calls what the controller holds now, not what it held when first asked', async () => {
+    const { fakes, view } = loggedView();
+    await view.canGoBack();
+    fakes.webView.canGoBack = async () => true;
+    await expect(view.canGoBack()).resolves.toBe(true);
+  });
+});
