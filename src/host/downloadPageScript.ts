@@ -6,7 +6,7 @@
 // and posts the file to the app with its name and type, reading and posting it one slice at a
 // time, so that neither the page nor the app ever holds a second whole copy.
 import type { DownloadMessage } from '../platform/ports';
-import { pageScript } from './pageScript';
+import { pagePosting, pageScript } from './pageScript';
 
 export const DOWNLOAD_MESSAGE_TYPE = 'hvp-download';
 
@@ -45,22 +45,12 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
   if (window.${PAGE_OBJECT}) return;
   var LIMIT = ${MAX_DOWNLOAD_BYTES};
   var SLICE = ${DOWNLOAD_PIECE_BYTES};
-  var TYPE = ${JSON.stringify(DOWNLOAD_MESSAGE_TYPE)};
   var files = new Map();
   var revoked = new Set();
   var count = 0;
   // Taken before the page's own scripts run, which could replace it.
   var toBase64 = typeof Uint8Array.prototype.toBase64 === 'function' ? Uint8Array.prototype.toBase64 : null;
-  function bridge() {
-    var b = window.ReactNativeWebView;
-    return b && typeof b.postMessage === 'function' ? b : null;
-  }
-  function post(message) {
-    message.type = TYPE;
-    message.secret = ${JSON.stringify(secret)};
-    var b = bridge();
-    if (b) b.postMessage(JSON.stringify(message));
-  }
+  ${pagePosting(DOWNLOAD_MESSAGE_TYPE, secret)}
   function isFileAddress(href) {
     return typeof href === 'string' && /^(blob|data):/i.test(href);
   }

@@ -4,7 +4,7 @@
 // the app, and later fills the input with the files the app sends back, one after another, or
 // leaves it as it was.
 import type { FileChooserRequest } from '../platform/ports';
-import { pageScript } from './pageScript';
+import { pagePosting, pageScript } from './pageScript';
 
 /** What the page posts to the app when a file input is opened. */
 export interface PickRequestMessage extends FileChooserRequest {
@@ -29,10 +29,7 @@ export function filePickerPageScript(siteOrigin: string, secret: string): string
   if (window.${PAGE_OBJECT}) return;
   var pending = {};
   var count = 0;
-  function bridge() {
-    var b = window.ReactNativeWebView;
-    return b && typeof b.postMessage === 'function' ? b : null;
-  }
+  ${pagePosting(PICK_MESSAGE_TYPE, secret)}
   function isFileInput(node) {
     return !!node && node.nodeType === 1 && node.localName === 'input' && node.type === 'file';
   }
@@ -45,11 +42,10 @@ export function filePickerPageScript(siteOrigin: string, secret: string): string
     }).filter(function (part) {
       return part !== '';
     });
-    var message = { type: ${JSON.stringify(PICK_MESSAGE_TYPE)}, id: id, accept: accept, multiple: !!input.multiple };
+    var message = { id: id, accept: accept, multiple: !!input.multiple };
     var capture = input.getAttribute('capture');
     if (capture !== null) message.capture = capture;
-    message.secret = ${JSON.stringify(secret)};
-    bridge().postMessage(JSON.stringify(message));
+    post(message);
   }
   window.addEventListener('click', function (event) {
     var path = typeof event.composedPath === 'function' ? event.composedPath() : [];

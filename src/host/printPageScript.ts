@@ -8,7 +8,7 @@
 // pictures inside the copy, and neither scripts nor <noscript> parts. The page's own print rules
 // (`@media print`, `beforeprint` and `afterprint`) apply as in a browser.
 import type { PrintRequest } from '../platform/ports';
-import { pageScript } from './pageScript';
+import { pagePosting, pageScript } from './pageScript';
 
 export const PRINT_MESSAGE_TYPE = 'hvp-print';
 
@@ -22,14 +22,8 @@ export function printPageScript(siteOrigin: string, secret: string): string {
   return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
-  var TYPE = ${JSON.stringify(PRINT_MESSAGE_TYPE)};
   var LIMIT = ${MAX_PRINT_HTML_CHARS};
-  function post(message) {
-    message.type = TYPE;
-    message.secret = ${JSON.stringify(secret)};
-    var b = window.ReactNativeWebView;
-    if (b && typeof b.postMessage === 'function') b.postMessage(JSON.stringify(message));
-  }
+  ${pagePosting(PRINT_MESSAGE_TYPE, secret)}
   function pictureOf(source, width, height) {
     try {
       var canvas = document.createElement('canvas');

@@ -6,7 +6,7 @@
 import type { ShareMessage } from '../platform/ports';
 import { INSTALLABLE_PACKAGE_PAGE_CHECK } from './installablePackage';
 import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
-import { pageScript } from './pageScript';
+import { pagePosting, pageScript } from './pageScript';
 
 export const SHARE_MESSAGE_TYPE = 'hvp-share';
 
@@ -28,7 +28,6 @@ export function webSharePageScript(siteOrigin: string, secret: string): string {
   return pageScript`(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT} || !window.navigator) return;
-  var TYPE = ${JSON.stringify(SHARE_MESSAGE_TYPE)};
   var LIMIT = ${MAX_DOWNLOAD_BYTES};
   var PIECE = ${DOWNLOAD_PIECE_CHARS};
   var TEXT_LIMIT = ${MAX_SHARE_TEXT_CHARS};
@@ -36,16 +35,7 @@ export function webSharePageScript(siteOrigin: string, secret: string): string {
   var waiting = new Map();
   var open = false;
   var count = 0;
-  function bridge() {
-    var b = window.ReactNativeWebView;
-    return b && typeof b.postMessage === 'function' ? b : null;
-  }
-  function post(message) {
-    message.type = TYPE;
-    message.secret = ${JSON.stringify(secret)};
-    var b = bridge();
-    if (b) b.postMessage(JSON.stringify(message));
-  }
+  ${pagePosting(SHARE_MESSAGE_TYPE, secret)}
   function failure(name, text) {
     if (name === 'TypeError') return new TypeError(text);
     try {
