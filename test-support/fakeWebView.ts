@@ -14,7 +14,7 @@ import type {
 } from '../src/platform/ports';
 import { PAGE_CHANGE_MESSAGE_TYPE, pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
 import { readPageMessage } from '../src/host/pageMessages';
-import { reportPageChange } from '../src/platform/native/pageMessages/pageChange';
+import { reportPageChange } from '../src/host/pageMessageHandlers';
 import type { NativeMessageTarget } from '../src/platform/native/pageMessages/nativeMessageTarget';
 import {
   asAppScript,

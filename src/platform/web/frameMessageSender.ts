@@ -1,25 +1,15 @@
 // What the handlers of the page's messages get in the preview: the page's window, which posted,
 // and the web view that hooked it.
-import type {
-  DownloadHandler,
-  FileChooserHandler,
-  PrintHandler,
-  ShareHandler,
-  WebViewCallbacks,
-} from '../ports';
+import type { PageMessageView } from '../../host/pageMessageHandlers';
+import type { FileChooserHandler } from '../ports';
 
 export type BridgedWindow = Window & {
   eval(script: string): unknown;
   ReactNativeWebView?: { postMessage(message: string): void };
 };
 
-export interface FrameMessageTarget {
-  readonly siteOrigin: string;
-  pageCallbacks(): WebViewCallbacks | undefined;
+export interface FrameMessageTarget extends PageMessageView {
   fileChooserHandler(): FileChooserHandler | undefined;
-  downloadHandler(): DownloadHandler | undefined;
-  shareHandler(): ShareHandler | undefined;
-  printHandler(): PrintHandler | undefined;
   /** A file the browser's pickers gave, by the file address the app was handed. */
   pickedFile(uri: string): Blob | undefined;
 }

@@ -14,23 +14,18 @@ import type {
   WebViewPort,
 } from '../ports';
 import { appPageScript } from '../../host/appPageScript';
-import { PRINT_MESSAGE_TYPE } from '../../host/printPageScript';
-import { SHARE_MESSAGE_TYPE } from '../../host/webSharePageScript';
-import { DOWNLOAD_MESSAGE_TYPE } from '../../host/downloadPageScript';
 import { PICK_MESSAGE_TYPE } from '../../host/filePickerPageScript';
-import { APP_SCRIPT_MARK, PAGE_CHANGE_MESSAGE_TYPE } from '../../host/pageKeyWatchScript';
+import { APP_SCRIPT_MARK } from '../../host/pageKeyWatchScript';
+import { SHARED_PAGE_MESSAGE_HANDLERS } from '../../host/pageMessageHandlers';
 import {
   dispatchPageMessage,
   newPageSecret,
   readPageMessage,
   type PageMessageHandlers,
 } from '../../host/pageMessages';
-import { handOverDownload } from './downloadBridge';
 import { answerFileInput, type PickedFileStore } from './fileInputBridge';
 import type { BridgedWindow, FrameMessageSender, FrameMessageTarget } from './frameMessageSender';
 import { hookFrameNavigation } from './frameNavigationHooks';
-import { reportPageChange } from './pageChangeBridge';
-import { handOverPrint, handOverShare } from './sharePrintBridge';
 
 /** What else runs in each page when it has been hooked. */
 export type PageHook = (win: Window, controller: IframeWebView) => void;
@@ -50,11 +45,8 @@ export interface IframeWebViewOptions {
  * secret checks of the bridge before it gets here.
  */
 const PAGE_MESSAGE_HANDLERS: PageMessageHandlers<FrameMessageSender> = {
-  [PAGE_CHANGE_MESSAGE_TYPE]: reportPageChange,
+  ...SHARED_PAGE_MESSAGE_HANDLERS,
   [PICK_MESSAGE_TYPE]: answerFileInput,
-  [DOWNLOAD_MESSAGE_TYPE]: handOverDownload,
-  [SHARE_MESSAGE_TYPE]: handOverShare,
-  [PRINT_MESSAGE_TYPE]: handOverPrint,
 };
 
 type EvaluatingWindow = Window & { eval(script: string): unknown };
@@ -83,9 +75,9 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
   private readonly pickedFiles: PickedFileStore[];
   private callbacks: WebViewCallbacks | undefined;
   private fileChooser: FileChooserHandler | undefined;
-  private download: DownloadHandler | undefined;
-  private share: ShareHandler | undefined;
-  private print: PrintHandler | undefined;
+  private downloadHandler: DownloadHandler | undefined;
+  private shareHandler: ShareHandler | undefined;
+  private printHandler: PrintHandler | undefined;
   private frame: HTMLIFrameElement | null = null;
   private waitingLoad: string | undefined;
   private expectedAppLoad: string | undefined;
@@ -115,27 +107,27 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
   }
 
   setDownloadHandler(handler: DownloadHandler): void {
-    this.download = handler;
+    this.downloadHandler = handler;
   }
 
-  downloadHandler(): DownloadHandler | undefined {
-    return this.download;
+  download(): DownloadHandler | undefined {
+    return this.downloadHandler;
   }
 
   setShareHandler(handler: ShareHandler): void {
-    this.share = handler;
+    this.shareHandler = handler;
   }
 
-  shareHandler(): ShareHandler | undefined {
-    return this.share;
+  share(): ShareHandler | undefined {
+    return this.shareHandler;
   }
 
   setPrintHandler(handler: PrintHandler): void {
-    this.print = handler;
+    this.printHandler = handler;
   }
 
-  printHandler(): PrintHandler | undefined {
-    return this.print;
+  print(): PrintHandler | undefined {
+    return this.printHandler;
   }
 
   async loadUrl(url: string): Promise<void> {

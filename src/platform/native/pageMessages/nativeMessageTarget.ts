@@ -1,19 +1,9 @@
 // What the handlers of the page's messages may use of the phone's web view.
-import type {
-  DownloadHandler,
-  FileChooserHandler,
-  PrintHandler,
-  ShareHandler,
-  WebViewCallbacks,
-} from '../../ports';
+import type { PageMessageView } from '../../../host/pageMessageHandlers';
+import type { FileChooserHandler } from '../../ports';
 
-export interface NativeMessageTarget {
-  readonly siteOrigin: string;
-  pageCallbacks(): WebViewCallbacks | undefined;
+export interface NativeMessageTarget extends PageMessageView {
   fileChooser(): FileChooserHandler | undefined;
-  download(): DownloadHandler | undefined;
-  share(): ShareHandler | undefined;
-  print(): PrintHandler | undefined;
   /** How many times the app has come back to the front so far. */
   returnsToFront(): number;
   /** Reads a local file as base64 text. */

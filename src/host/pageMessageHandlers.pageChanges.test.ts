@@ -1,6 +1,5 @@
-import type { PageMessage } from '../../host/pageMessages';
-import type { FrameMessageSender } from './frameMessageSender';
-import { reportPageChange } from './pageChangeBridge';
+import type { PageMessage } from './pageMessages';
+import { reportPageChange, type PageMessageSender } from './pageMessageHandlers';
 
 const SITE = 'http://localhost:8080';
 
@@ -12,7 +11,7 @@ function sender(frameOrigin: string) {
   };
   // The document is at the site root; only its message says where the page is now.
   const win = { location: { origin: SITE, href: `${SITE}/` } };
-  return { sender: { view, win, frameOrigin } as unknown as FrameMessageSender, reported };
+  return { sender: { view, win, frameOrigin } as unknown as PageMessageSender, reported };
 }
 
 const change = (href: unknown) => ({ type: 'hvp-page-change', href }) as PageMessage;

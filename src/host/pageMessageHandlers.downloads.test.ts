@@ -1,13 +1,12 @@
-import type { PageMessage } from '../../host/pageMessages';
-import type { DownloadMessage } from '../ports';
-import { handOverDownload } from './downloadBridge';
-import type { FrameMessageSender } from './frameMessageSender';
-import { PreviewDevice } from './previewDevice';
-import { previewFileShare } from './previewFileShare';
+import type { PageMessage } from './pageMessages';
+import type { DownloadMessage } from '../platform/ports';
+import { handOverDownload, type PageMessageSender } from './pageMessageHandlers';
+import { PreviewDevice } from '../platform/web/previewDevice';
+import { previewFileShare } from '../platform/web/previewFileShare';
 
-function senderTo(handler?: (message: DownloadMessage) => void): FrameMessageSender {
-  const view = { downloadHandler: () => handler };
-  return { view, win: {}, frameOrigin: 'http://localhost:8080' } as unknown as FrameMessageSender;
+function senderTo(handler?: (message: DownloadMessage) => void): PageMessageSender {
+  const view = { download: () => handler };
+  return { view, frameOrigin: 'http://localhost:8080' } as unknown as PageMessageSender;
 }
 
 const PIECE = { type: 'hvp-download', id: 'd1_a', part: 'piece', index: 0, data: 'AP8=' };
