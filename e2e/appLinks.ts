@@ -2,6 +2,7 @@
 // the app, behind the lock until it is lifted; links to anywhere else change nothing.
 import { CUSTOMER, SECURE_PREFIX, type PreviewApp } from './previewApp';
 import { eventually } from './demoSite';
+import { LAUNCH_LINK_KEY } from '../src/platform/web/previewIncomingLinks';
 import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
@@ -19,7 +20,6 @@ async function lockedAfterRestart(app: PreviewApp): Promise<void> {
 }
 
 /** Where the preview keeps the link that starts the app over the tab's reload. */
-const LAUNCH_LINK_KEY = 'halvren-preview.launch-link';
 
 async function handLink(app: PreviewApp, url: string, button: 'Open' | 'Start the app with it') {
   await app.field('open-link-field').fill(url);

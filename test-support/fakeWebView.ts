@@ -13,7 +13,7 @@ import type {
   WebViewPort,
 } from '../src/platform/ports';
 import { PAGE_CHANGE_MESSAGE_TYPE, pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
-import { readPageMessage } from '../src/host/pageMessages';
+import { newPageSecret, readPageMessage } from '../src/host/pageMessages';
 import { reportPageChange } from '../src/host/pageMessageHandlers';
 import type { NativeMessageTarget } from '../src/platform/native/pageMessages/nativeMessageTarget';
 import {
@@ -152,7 +152,7 @@ export class FakeWebView implements WebViewPort {
   readonly deliveries: { script: string; url: string; ran: boolean }[] = [];
 
   /** The secret this view puts into its page scripts, as the phone adapter makes one. */
-  readonly secret = `fake-${Math.random().toString(36).slice(2)}`;
+  readonly secret = newPageSecret();
 
   /** Timers the page's scripts set; `runPageTimers` fires them, as the time passing would. */
   private pageTimers: (() => void)[] = [];

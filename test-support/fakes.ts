@@ -413,11 +413,6 @@ export class FakeClock implements Clock {
       pause.end();
     }
   }
-
-  /** Pauses that have not ended yet. */
-  get pausesRunning(): number {
-    return this.pauses.length;
-  }
 }
 
 export class FakeUi implements UiPort {

@@ -88,7 +88,7 @@ export function _clearOldDownloads(host: _WebHomeState): Promise<void> {
 }
 
 /** The pieces the page cuts a file of `size` bytes into. */
-function expectedPieces(size: number): number {
+export function expectedPieces(size: number): number {
   return Math.ceil(size / DOWNLOAD_PIECE_BYTES);
 }
 

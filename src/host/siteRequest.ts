@@ -41,25 +41,21 @@ export async function postToSite(
   body: string,
 ): Promise<SiteReply> {
   const abort = new AbortController();
-  let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      // Marked before the abort: on the phone an aborted read can still resolve, with the part of
-      // the body that had come, and that part must not pass for the reply.
-      timedOut = true;
       if (__DEV__ || process.env.EXPO_OS === 'web') logEvent('site.timeLimit', { path });
       abort.abort();
       reject(new SiteUnreachableError());
     }, REQUEST_TIME_LIMIT_MS);
   });
   const exchanged = exchange(host, path, headers, body, abort);
-  // Once the limit has won, a late failure of the exchange has nobody left to hear it.
+  // Once the limit has won, a late answer of the exchange has nobody left to hear it: on the phone
+  // an aborted read can still resolve, with the part of the body that had come, and the race has
+  // already settled as a failure to reach the site.
   exchanged.catch(() => undefined);
   try {
-    const reply = await Promise.race([exchanged, timeUp]);
-    if (timedOut) throw new SiteUnreachableError();
-    return reply;
+    return await Promise.race([exchanged, timeUp]);
   } finally {
     clearTimeout(timer);
   }

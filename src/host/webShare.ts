@@ -7,7 +7,7 @@
 import type { ShareMessage } from '../platform/ports';
 import { startDetached } from './detached';
 import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
-import { _abandonDownload, _receiveDownload } from './downloads';
+import { _abandonDownload, _receiveDownload, expectedPieces } from './downloads';
 import { isInstallablePackage } from './installablePackage';
 import { isPageCovered } from './pageCovered';
 import { MAX_SHARE_TEXT_CHARS, shareAnswerScript, type ShareOutcome } from './webSharePageScript';
@@ -45,10 +45,6 @@ export function _enableWebShare(host: _WebHomeState): void {
 function answer(host: _WebHomeState, id: string, outcome: ShareOutcome): void {
   const controller = host._controller;
   if (controller) startDetached(() => controller.runScript(shareAnswerScript(id, outcome)));
-}
-
-function expectedPieces(size: number): number {
-  return Math.ceil((Math.ceil(size / 3) * 4) / DOWNLOAD_PIECE_CHARS);
 }
 
 /** Why the announced share cannot go ahead, or undefined when it can. */

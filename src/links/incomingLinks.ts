@@ -10,13 +10,12 @@ import { newestWish, wishFor } from '../host/wishedPage';
 import { linkTarget } from './linkTarget';
 import { logEvent } from '../eventLog/eventLog';
 import { safePath } from '../eventLog/safeFields';
+import { isPageCovered } from '../host/pageCovered';
 
 /** True while the user cannot see the page: a link opened now would be lost or go unseen. */
 export function linkMustWait(host: _WebHomeState): boolean {
   return (
-    !host._booted ||
-    host._locked ||
-    host._bioScreen ||
+    isPageCovered(host) ||
     // A fingerprint sign-in that has closed its screen still opens the dashboard when it ends.
     host._bioBusy ||
     host._mode === ''

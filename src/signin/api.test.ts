@@ -444,8 +444,8 @@ describe('replies that did not come from the endpoint', () => {
     ];
     for (const [name, url] of cases) {
       const { host, fakes } = buildTestHost({
-        fetch: async () =>
-          ({ status: 200, url, text: async () => '{"token":"jwt.1"}' }) as unknown as Response,
+        // A whole, readable token reply: only its address may keep the token out.
+        fetch: async () => handMadeReply(200, url, '{"token":"jwt.1"}'),
       });
       host._prefs = await fakes.preferences.load();
       expect([name, await _apiLogin(host, 'a', 'b')]).toEqual([
