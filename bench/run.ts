@@ -228,6 +228,33 @@ function printRestartBreakdown(runs: RestartMarks[]): void {
   }
 }
 
+type RestartRuns = Awaited<ReturnType<typeof restartsAndReferences>>;
+
+function printReferences(runs: RestartRuns): void {
+  const plain = median(runs.plain);
+  const bare = median(runs.bare);
+  console.log(`  a plain tab, token in the page                       ${ms(plain)}`);
+  console.log(
+    `  a bare web shell (an iframe in an Expo web app)      ${ms(bare)}  (${(bare / plain).toFixed(2)} × the plain tab)`,
+  );
+}
+
+function printRestarts(runs: RestartRuns): void {
+  const restart = median(runs.restart.map((marks) => marks.nameShown ?? NaN));
+  const restored = median(runs.restored.map((marks) => marks.nameShown ?? NaN));
+  const plain = median(runs.plain);
+  const bare = median(runs.bare);
+  const restartVerdict = verdict(restart / bare <= TARGETS.restartRatio);
+  console.log(
+    `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / bare).toFixed(2)} × the bare shell, goal at most ${TARGETS.restartRatio} ×: ${restartVerdict}; ${(restart / plain).toFixed(2)} × the plain tab)`,
+  );
+  printRestartBreakdown(runs.restart);
+  console.log(
+    `      the same when the page lost its own sign-in      ${ms(restored)}  (${(restored / bare).toFixed(2)} × the bare shell)`,
+  );
+  printRestartBreakdown(runs.restored);
+}
+
 function printTrips(pages: PageSync[]): void {
   // The first page after the benchmark's own sign-in may still save what it sees; the steady
   // state is every page after it.
@@ -420,6 +447,37 @@ async function downloadNumbersOnly(): Promise<void> {
   }
 }
 
+/**
+ * Signs in as staff in a fresh preview and gives the restart figures alone, next to the plain tab
+ * and the bare web shell, taking turns as in the full run: what `BENCH_ONLY=restart` runs.
+ */
+async function restartNumbersOnly(): Promise<void> {
+  const served = await previewWithBareShell();
+  const site = await startDemoSite({ port: 0, previewDir: served });
+  const browser = await launchChromium();
+  try {
+    const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
+    context.setDefaultTimeout(15_000);
+    const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
+    await app.signInAsStaff();
+    await app.staffRegistration();
+    await app.page.close();
+    const references = await newBrowserContext(browser, {
+      viewport: { width: 1000, height: 900 },
+      storageState: await context.storageState(),
+    });
+    const runs = await restartsAndReferences(app, references, site.url);
+    console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback,`);
+    console.log('each to the moment the dashboard shows the signed-in name:');
+    printReferences(runs);
+    printRestarts(runs);
+  } finally {
+    await browser.close().catch(() => undefined);
+    await site.close().catch(() => undefined);
+    rmSync(served, { recursive: true, force: true });
+  }
+}
+
 async function browserNumbers(): Promise<void> {
   const served = await previewWithBareShell();
   const site = await startDemoSite({ port: 0, previewDir: served });
@@ -444,30 +502,15 @@ async function browserNumbers(): Promise<void> {
       storageState: await context.storageState(),
     });
     const runs = await restartsAndReferences(app, references, site.url);
-    const restart = median(runs.restart.map((marks) => marks.nameShown ?? NaN));
-    const restored = median(runs.restored.map((marks) => marks.nameShown ?? NaN));
     const plain = median(runs.plain);
-    const bare = median(runs.bare);
-
     console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback,`);
     console.log('each to the moment the dashboard shows the signed-in name:');
-    console.log(`  a plain tab, token in the page                       ${ms(plain)}`);
-    console.log(
-      `  a bare web shell (an iframe in an Expo web app)      ${ms(bare)}  (${(bare / plain).toFixed(2)} × the plain tab)`,
-    );
+    printReferences(runs);
     console.log(
       `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the plain tab)`,
     );
     printTrips(pages);
-    const restartVerdict = verdict(restart / bare <= TARGETS.restartRatio);
-    console.log(
-      `  (b) restart to the dashboard with a saved token      ${ms(restart)}  (${(restart / bare).toFixed(2)} × the bare shell, goal at most ${TARGETS.restartRatio} ×: ${restartVerdict}; ${(restart / plain).toFixed(2)} × the plain tab)`,
-    );
-    printRestartBreakdown(runs.restart);
-    console.log(
-      `      the same when the page lost its own sign-in      ${ms(restored)}  (${(restored / bare).toFixed(2)} × the bare shell)`,
-    );
-    printRestartBreakdown(runs.restored);
+    printRestarts(runs);
     printHeap(heap);
     printDownloads(downloads);
   } finally {
@@ -510,6 +553,10 @@ function bundleNumbers(): void {
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'downloads') {
     await downloadNumbersOnly();
+    return;
+  }
+  if (process.env.BENCH_ONLY === 'restart') {
+    await restartNumbersOnly();
     return;
   }
   await browserNumbers();
