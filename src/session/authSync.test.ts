@@ -242,31 +242,45 @@ describe('a read of the page that fails decides nothing', () => {
 });
 
 describe('a token in the page', () => {
-  it('is saved, arms the lock and registers before the landing, in that order', async () => {
-    const built = await bootedHost();
-    const { host, fakes } = built;
-    const registration = deferred<void>();
-    // Failures inside the registration are the sync's to swallow, so what it saw is kept and
-    // checked afterwards.
-    const seenAtRegistration: unknown[] = [];
-    registerStaff.mockImplementation(async () => {
-      seenAtRegistration.push({
-        saved: fakes.secureStore.values.get('saved_jwt'),
-        lockFlag: fakes.preferences.values.get('biometric_gate'),
+  it.each([
+    ['staff', {}, { hvp_token: STAFF }, registerStaff, 'saved_jwt', STAFF, DASHBOARD],
+    [
+      'customer',
+      { app_mode: 'customer' },
+      { hvp_khata_token: CUSTOMER },
+      registerCustomer,
+      'saved_grower_jwt',
+      CUSTOMER,
+      KHATA,
+    ],
+  ] as const)(
+    '%s: is saved and arms the lock before the registration, and lands without waiting for the site',
+    async (_name, prefs, tokens, register, entry, token, landing) => {
+      const built = await bootedHost({ prefs });
+      const { host, fakes } = built;
+      const registration = deferred<void>();
+      // Failures inside the registration are the sync's to swallow, so what it saw is kept and
+      // checked afterwards.
+      const seenAtRegistration: unknown[] = [];
+      register.mockImplementation(async () => {
+        seenAtRegistration.push({
+          saved: fakes.secureStore.values.get(entry),
+          lockFlag: fakes.preferences.values.get('biometric_gate'),
+        });
+        await registration.promise;
       });
-      await registration.promise;
-    });
 
-    await finishWith(built, ROOT, { hvp_token: STAFF });
-    expect(seenAtRegistration).toEqual([{ saved: STAFF, lockFlag: 'true' }]);
-    // A slow registration holds the landing back.
-    expect(loadsAfterStart(built)).toEqual([]);
-    expect(host._landed).toBe(false);
+      await finishWith(built, ROOT, tokens);
+      expect(seenAtRegistration).toEqual([{ saved: token, lockFlag: 'true' }]);
+      // A site that is slow to answer the registration holds nothing back.
+      expect(loadsAfterStart(built)).toEqual([landing]);
+      expect(host._landed).toBe(true);
 
-    registration.resolve();
-    await flush();
-    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
-  });
+      registration.resolve();
+      await flush();
+      expect(loadsAfterStart(built)).toEqual([landing]);
+    },
+  );
 
   it('still lands when the registration fails', async () => {
     const built = await bootedHost();
@@ -772,18 +786,20 @@ describe('overlapping syncs end with the latest page state', () => {
     expect(fakes.preferences.values.get('biometric_gate')).toBe('false');
   });
 
-  it('a landing decided before a sign-out is dropped', async () => {
+  it('a sign-out while the registration is on its way is not undone when it ends', async () => {
     const built = await bootedHost();
     const { host, fakes } = built;
     const registration = deferred<void>();
     registerStaff.mockImplementationOnce(() => registration.promise);
     await finishWith(built, LOGIN, { hvp_token: STAFF });
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
     fakes.webView.storage(TEST_ORIGIN).clear();
     await finishWith(built, `${TEST_ORIGIN}/sales`);
     expect(host._signedIn).toBe(false);
     registration.resolve();
     await flush();
-    expect(loadsAfterStart(built)).toEqual([]);
+    expect(host).toMatchObject({ _signedIn: false, _lockEnabled: false });
+    expect(loadsAfterStart(built)).toEqual([DASHBOARD]);
   });
 });
 
@@ -1051,15 +1067,15 @@ describe('the page a link or a push asked for', () => {
   }
 
   it('a link opened while the start page is being read is not steered over', async () => {
-    const registration = deferred<void>();
-    registerStaff.mockReturnValue(registration.promise);
     const built = await bootedHost({ prefs: { app_mode: 'staff' } });
+    const scriptsHeld = deferred<void>();
+    built.fakes.webView.beforeScript = () => scriptsHeld.promise;
     await finishWith(built, ROOT, { hvp_token: STAFF });
     built.fakes.incomingLinks.send(CUSTOMER_PAGE);
     await flush();
-    // The phone starts the link's page while the start page's sync waits for its registration.
+    // The phone starts the link's page while the start page's sync still reads its tokens.
     built.fakes.webView.startPage(CUSTOMER_PAGE);
-    registration.resolve();
+    scriptsHeld.resolve();
     await flush();
     expect(loadsAfterStart(built)).toEqual([CUSTOMER_PAGE]);
   });

@@ -149,7 +149,7 @@ async function registerQuietly(work: () => Promise<void>): Promise<void> {
   try {
     await work();
   } catch {
-    // Registration is tried again at the next sync; the landing follows either way.
+    // Registration is tried again at the next sync; the landing has gone ahead already.
   }
 }
 
@@ -162,7 +162,6 @@ async function signOut(host: _WebHomeState): Promise<void> {
   if (__DEV__ || process.env.EXPO_OS === 'web')
     logEvent('lock.disarmed', { why: 'the page signed out' });
   host._lastRegistration = undefined;
-  sessionEnds.set(host, (sessionEnds.get(host) ?? 0) + 1);
   _dropHeldDownloads(host);
   // Recorded first: if a delete fails, the next start still knows the session ended.
   await recordSignOut(host, SIGNED_OUT_ENTRIES);
@@ -201,14 +200,10 @@ async function restore(host: _WebHomeState): Promise<void> {
 }
 
 // One sync at a time per host: a sync that starts while another runs waits for it and then reads
-// the page afresh, so the outcome is always that of the latest page state. Only the registration
-// and the landing that follow it run outside the queue, since a registration can take as long as
-// the request time limit.
+// the page afresh, so the outcome is always that of the latest page state. Only the site's answer to
+// a registration is waited for outside the queue, since it can take as long as the request time
+// limit.
 const syncQueues = new WeakMap<_WebHomeState, Promise<void>>();
-
-// Counts the page sign-outs of a host, so that a registration and landing decided before one are
-// dropped after it.
-const sessionEnds = new WeakMap<_WebHomeState, number>();
 
 /** Runs session work after every earlier one of the host has finished, and before later ones. */
 async function inSessionQueue<T>(host: _WebHomeState, work: () => Promise<T>): Promise<T> {
@@ -271,19 +266,21 @@ function syncCase(host: _WebHomeState, { staff, shop, customer }: PageTokens): s
   return host._restoreTried ? 'nobody signed in' : 'restore';
 }
 
-/** Registers, then lands, unless the page signed out in the meantime. */
-function registerThenLand(
+/**
+ * Starts the registration and lands at once; what is left is the site's answer to the
+ * registration. The landing does not wait for it: on a slow site that answer can take the whole
+ * request time limit, all the while the user would look at the start page. A registration that
+ * fails is sent again by the next sync that finds the session.
+ */
+function registerAndLand(
   host: _WebHomeState,
   register: () => Promise<void>,
   url: string | undefined,
   path: string,
 ): FollowUp {
-  const ends = sessionEnds.get(host) ?? 0;
-  return async () => {
-    await registerQuietly(register);
-    if ((sessionEnds.get(host) ?? 0) !== ends) return;
-    landFromRoot(host, url, path);
-  };
+  const registration = registerQuietly(register);
+  landFromRoot(host, url, path);
+  return () => registration;
 }
 
 async function applyPageTokens(
@@ -297,7 +294,7 @@ async function applyPageTokens(
     host._signedIn = true;
     await saveToken(host, SECURE_KEYS.savedStaffToken, staff);
     await armLock(host);
-    return registerThenLand(host, () => _registerDevice(host, staff), url, SITE_PATHS.staffLanding);
+    return registerAndLand(host, () => _registerDevice(host, staff), url, SITE_PATHS.staffLanding);
   } else if (shop) {
     host._signedIn = true;
     await saveToken(host, SECURE_KEYS.savedShopToken, shop);
@@ -306,7 +303,7 @@ async function applyPageTokens(
     host._signedIn = true;
     await saveToken(host, SECURE_KEYS.savedCustomerToken, customer);
     await armLock(host);
-    return registerThenLand(
+    return registerAndLand(
       host,
       () => _registerGrowerDevice(host, customer),
       url,

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 // A site whose sign-in answers and whose device endpoint takes every request and never answers,
-// reached through a fetch that queues as the phone's does: the fingerprint sign-in, the landing
-// and the links behind them still go on once the request time limit has passed.
+// reached through a fetch that queues as the phone's does: the landing does not wait for the
+// device endpoint, and the fingerprint sign-in and the links behind it still go on once the
+// request time limit has passed.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { _loginWithFingerprint } from './fingerprint';
@@ -59,7 +60,7 @@ async function sevenPagesFinish(page: ReturnType<typeof signedInHost>['page']) {
 
 beforeEach(() => (requests.length = 0));
 
-it('lands from the start page once the registration it waits for has run out of time', async () => {
+it('lands from the start page at once, while the registration waits for its answer', async () => {
   const { host, page } = signedInHost();
   let loadsBeforeTheLimit: string[] | undefined;
   await pastTheTimeLimit(
@@ -70,7 +71,8 @@ it('lands from the start page once the registration it waits for has run out of 
     () => loadsBeforeTheLimit !== undefined,
   );
   await flush();
-  expect(loadsBeforeTheLimit).toEqual([origin]);
+  // A silent site holds back nothing but the registration's own end.
+  expect(loadsBeforeTheLimit).toEqual([origin, `${origin}/dashboard`]);
   expect(deviceRequests()).toHaveLength(1);
   expect(page.loads).toEqual([origin, `${origin}/dashboard`]);
   host.teardown();
