@@ -40,11 +40,18 @@ class FakePage {
 /** The iframe element: where the app sends it, and the document it holds. */
 class FakeFrame {
   ownerDocument = { defaultView: { location: { origin: ORIGIN } } };
+  /** Where the app sent the frame after it was drawn; each one is a navigation. */
   sources: string[] = [];
   page: FakePage | 'error page' | undefined;
   private onLoad: (() => void) | undefined;
+  /** The frame's src attribute: the address it was drawn with, or the last one set. */
+  constructor(private srcAttribute: string | null = null) {}
   set src(url: string) {
     this.sources.push(url);
+    this.srcAttribute = url;
+  }
+  getAttribute(name: string): string | null {
+    return name === 'src' ? this.srcAttribute : null;
   }
   get contentWindow(): unknown {
     if (this.page === 'error page') {
@@ -68,7 +75,7 @@ class FakeFrame {
   }
 }
 
-function setUp() {
+function setUp(drawnWith?: string) {
   const events: string[] = [];
   const callbacks: WebViewCallbacks = {
     onNavigationRequest: () => 'navigate',
@@ -84,7 +91,7 @@ function setUp() {
     pageHooks: [(win) => hooked.push(win.location.href)],
   });
   view.setCallbacks(callbacks);
-  const frame = new FakeFrame();
+  const frame = new FakeFrame(drawnWith);
   const attach = () => view.attach(frame as unknown as HTMLIFrameElement);
   return { view, frame, events, hooked, attach };
 }
@@ -107,6 +114,17 @@ describe('the iframe web view', () => {
     expect(hooked).toEqual([`${ORIGIN}/`]);
     expect(view.lastStartedUrl()).toBe(ORIGIN);
     expect(view.lastFinishedUrl()).toBe(`${ORIGIN}/`);
+  });
+
+  it('is not sent again to the address it was drawn with', async () => {
+    const { view, frame, events, attach } = setUp(ORIGIN);
+    await view.loadUrl(ORIGIN);
+    expect(view.firstAddress()).toBe(ORIGIN);
+    attach();
+    expect(frame.sources).toEqual([]);
+    frame.load(new FakePage(`${ORIGIN}/`));
+    expect(events).toEqual([`started ${ORIGIN}`, `finished ${ORIGIN}/`]);
+    expect(view.firstAddress()).toBeUndefined();
   });
 
   it('hooks a new document while it is still loading, and only once', async () => {

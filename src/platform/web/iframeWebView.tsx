@@ -3,7 +3,7 @@
 // (and from every load the app asks for), page finished from the frame's load event. A document
 // the preview cannot read is the browser's error page for an unreachable site, reported the
 // way the phone's web view reports a failed load: a finish, then a main-frame error.
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { WebViewSurfaceProps } from '../../host/hostPlatform';
 import type {
   DownloadHandler,
@@ -185,6 +185,15 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
       .find((blob) => blob !== undefined);
   }
 
+  /**
+   * The address a frame drawn now opens with: the load asked for before there was a frame. A
+   * frame put into the page without one first loads an empty document, at once and on the thread
+   * that is drawing the app's first screen, and only then the site.
+   */
+  firstAddress(): string | undefined {
+    return this.waitingLoad;
+  }
+
   /** The frame that shows the pages; null when the surface goes away. */
   attach(frame: HTMLIFrameElement | null): void {
     if (frame === this.frame) return;
@@ -197,7 +206,9 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
     this.waitingLoad = undefined;
     if (!url) return;
     if (url !== this.startedUrl) this.reportStarted(url);
-    this.navigateFrame(url);
+    // Drawn with its first address, the frame is on its way there already.
+    if (frame.getAttribute('src') === url) this.expectedAppLoad = normalised(url);
+    else this.navigateFrame(url);
   }
 
   /** The page's window when the preview may reach into it; undefined for an error page. */
@@ -361,9 +372,14 @@ export function IframeWebViewSurface({ controller }: WebViewSurfaceProps) {
     },
     [controller],
   );
+  // Only the first: later loads are the controller's, and a new value here would load again.
+  const [firstAddress] = useState(() =>
+    controller instanceof IframeWebView ? controller.firstAddress() : undefined,
+  );
   return (
     <iframe
       ref={attach}
+      src={firstAddress}
       title="The shop's site"
       data-testid="site-frame"
       style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: '#FFFFFF' }}
