@@ -26,7 +26,7 @@ export function PreviewSidePanel({
   keys?: ReactNode;
 }) {
   const { device } = phone;
-  const shown = useWhenAppIsUp();
+  const shown = useWhenAppIsUp(phone);
   const [pushToken, setPushToken] = useState<string | undefined>(undefined);
   useEffect(() => {
     phone.pushClient.getToken().then(setPushToken, () => undefined);
@@ -100,32 +100,51 @@ export function PreviewSidePanel({
   );
 }
 
-/** How long the panel waits at most for the browser to have a moment to spare. */
-const IDLE_WAIT_MS = 1000;
+/** How long after its first screen the app is left alone at most before the panel is drawn. */
+const MOST_WAIT_MS = 3000;
+/** How long no page of the site has been loading before the app counts as up. */
+const SETTLED_MS = 150;
+/** How often the panel looks again while the app is not up yet. */
+const LOOK_AGAIN_MS = 50;
 
 /**
- * True once the app's first screen has been drawn and the browser has a moment to spare: the
- * panel is the preview's, not the app's, and drawing it must not hold up the app's start.
- * Browsers without idle callbacks (Safari) wait for a timer instead.
+ * True once the app's first screen has been drawn, no page of the site has been loading for a
+ * moment, and the browser has a moment to spare: the panel is the preview's, not the app's, and
+ * drawing it must not hold up the app's start. A moment to spare alone comes too soon: the browser
+ * has one each time it waits for the site, in the middle of a restart. Browsers without idle
+ * callbacks (Safari) wait for a timer instead.
  */
-function useWhenAppIsUp(): boolean {
+function useWhenAppIsUp(phone: PreviewPhone): boolean {
   const [up, setUp] = useState(false);
   useEffect(() => {
-    let cancelWait: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
+    let cancelWait: () => void = () => undefined;
+    const giveUpAt = Date.now() + MOST_WAIT_MS;
+    const later = (look: () => void) => {
+      const timer = setTimeout(look, LOOK_AGAIN_MS);
+      cancelWait = () => clearTimeout(timer);
+    };
+    const whenIdle = (then: () => void) => {
       if (typeof requestIdleCallback === 'function') {
-        const idle = requestIdleCallback(() => setUp(true), { timeout: IDLE_WAIT_MS });
+        const idle = requestIdleCallback(then, { timeout: LOOK_AGAIN_MS });
         cancelWait = () => cancelIdleCallback(idle);
       } else {
-        const timer = setTimeout(() => setUp(true), 0);
-        cancelWait = () => clearTimeout(timer);
+        later(then);
       }
-    });
+    };
+    const look = (settledSince: number | undefined) => {
+      const now = Date.now();
+      if (now >= giveUpAt) setUp(true);
+      else if (phone.webView()?.isLoading() !== false) later(() => look(undefined));
+      else if (settledSince === undefined) later(() => look(now));
+      else if (now - settledSince < SETTLED_MS) later(() => look(settledSince));
+      else whenIdle(() => setUp(true));
+    };
+    const frame = requestAnimationFrame(() => look(undefined));
     return () => {
       cancelAnimationFrame(frame);
-      cancelWait?.();
+      cancelWait();
     };
-  }, []);
+  }, [phone]);
   return up;
 }
 

@@ -116,6 +116,19 @@ describe('the iframe web view', () => {
     expect(view.lastFinishedUrl()).toBe(`${ORIGIN}/`);
   });
 
+  it.each([
+    ['a page of the site', new FakePage(`${ORIGIN}/login`)],
+    ["the browser's error page", 'error page' as const],
+  ])('is loading from the start of a load until %s has loaded', async (_name, page) => {
+    const { view, frame, attach } = setUp();
+    attach();
+    expect(view.isLoading()).toBe(false);
+    await view.loadUrl(`${ORIGIN}/login`);
+    expect(view.isLoading()).toBe(true);
+    frame.load(page);
+    expect(view.isLoading()).toBe(false);
+  });
+
   it('is not sent again to the address it was drawn with', async () => {
     const { view, frame, events, attach } = setUp(ORIGIN);
     await view.loadUrl(ORIGIN);

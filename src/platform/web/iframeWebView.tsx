@@ -83,6 +83,7 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
   private expectedAppLoad: string | undefined;
   private startedUrl: string | undefined;
   private finishedUrl: string | undefined;
+  private loading = false;
   private readonly hookedDocuments = new WeakSet<Document>();
   private watchTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -175,6 +176,11 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
     return this.finishedUrl;
   }
 
+  /** A page has started loading in the frame and has not finished (or failed) yet. */
+  isLoading(): boolean {
+    return this.loading;
+  }
+
   pageCallbacks(): WebViewCallbacks | undefined {
     return this.callbacks;
   }
@@ -254,6 +260,7 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
 
   private reportStarted(url: string): void {
     this.startedUrl = url;
+    this.loading = true;
     this.callbacks?.onPageStarted(url);
     this.watchForNextDocument();
   }
@@ -341,6 +348,7 @@ export class IframeWebView implements WebViewPort, FrameMessageTarget {
     }
     // The empty document a new frame holds before its first page.
     if (href === 'about:blank' && this.startedUrl === undefined) return;
+    this.loading = false;
     const win = this.readableWindow();
     if (!win && this.startedUrl !== undefined && !this.onPreviewOrigin(this.startedUrl)) {
       // Another site's page: the browser keeps the preview out of it, and the app's scripts are
