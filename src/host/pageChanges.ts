@@ -34,6 +34,11 @@ export function notePageStarted(host: _WebHomeState): void {
   pageStarts.set(host, (pageStarts.get(host) ?? 0) + 1);
 }
 
+/** The page loads started so far: a page that was showing is gone once the count moves on. */
+export function pageStartsSoFar(host: _WebHomeState): number {
+  return pageStarts.get(host) ?? 0;
+}
+
 export function _onPageChangedInPlace(host: _WebHomeState, url: string): void {
   let changes = changesOf.get(host);
   if (!changes) {

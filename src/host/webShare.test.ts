@@ -10,12 +10,14 @@ import { _receiveShare } from './webShare';
 import { deferred } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { readPageMessage } from './pageMessages';
+import { installBlobStreams } from '../../test-support/blobStreams';
 
 /** The web view's secret; the page posts it with every message. */
 const SECRET = 'view-secret';
 
 // The test environment leaves out the text codecs that jsdom and the URL class need.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
+installBlobStreams();
 
 /** jsdom has no setImmediate: lets the app's promise chains run on timers instead. */
 async function flush(rounds = 30): Promise<void> {
