@@ -13,9 +13,8 @@ import type {
   WebViewPort,
 } from '../src/platform/ports';
 import { pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
-import { newPageSecret, readPageMessage } from '../src/host/pageMessages';
 import { SHARED_PAGE_MESSAGE_HANDLERS } from '../src/host/pageMessageHandlers';
-import { dispatchPageMessage } from '../src/host/pageMessages';
+import { dispatchPageMessage, newPageSecret, readPageMessage } from '../src/host/pageMessages';
 import type { NativeMessageTarget } from '../src/platform/native/pageMessages/nativeMessageTarget';
 import {
   asAppScript,
