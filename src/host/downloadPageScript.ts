@@ -102,7 +102,7 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
     if (blob.size > LIMIT) return refuse('too-large');
     post({ id: id, part: 'start', name: name, mimeType: mimeType, size: blob.size, pieces: Math.ceil(blob.size / SLICE) });
     sendPieces(blob, id, function (index, data) {
-      post({ id: id, part: 'piece', index: index, data: data });
+      post({ id: id, part: 'piece', index: index }, data);
     }, refuse);
   }
   function handOver(href, given) {

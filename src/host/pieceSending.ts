@@ -39,31 +39,49 @@ export function pieceSending(sliceBytes: number): string {
     return encode(text);
   }
   // The file's bytes come through its stream, a piece at a time into the same buffer: one read of
-  // the whole file, where a read per slice costs the browser a new blob each time.
+  // the whole file, where a read per slice costs the browser a new blob each time. A byte stream
+  // reads straight into the buffer; any other copies each chunk it gives into it.
   function pieceReader(blob) {
-    var reader = blob.stream().getReader();
-    var piece = new Uint8Array(Math.min(SLICE, blob.size));
+    var size = Math.min(SLICE, blob.size);
+    var buffer = new ArrayBuffer(size);
+    var stream = blob.stream();
+    var direct = null;
+    try {
+      direct = stream.getReader({ mode: 'byob' });
+    } catch (e) {
+      direct = null;
+    }
+    var reader = direct || stream.getReader();
     var chunk = null;
     var used = 0;
+    function step(filled) {
+      if (direct) return direct.read(new Uint8Array(buffer, filled, size - filled)).then(function (read) {
+        if (read.value) buffer = read.value.buffer;
+        return read.done ? 0 : read.value.length;
+      });
+      if (!chunk) return reader.read().then(function (read) {
+        if (read.done) return 0;
+        chunk = read.value;
+        used = 0;
+        return step(filled);
+      });
+      var take = Math.min(size - filled, chunk.length - used);
+      new Uint8Array(buffer).set(chunk.subarray(used, used + take), filled);
+      used += take;
+      if (used === chunk.length) chunk = null;
+      return Promise.resolve(take);
+    }
     return function () {
       var filled = 0;
       function fill() {
-        while (chunk && filled < piece.length) {
-          var take = Math.min(piece.length - filled, chunk.length - used);
-          piece.set(chunk.subarray(used, used + take), filled);
-          filled += take;
-          used += take;
-          if (used === chunk.length) chunk = null;
-        }
-        if (filled === piece.length) return base64Of(piece);
-        return reader.read().then(function (step) {
-          if (step.done) return base64Of(piece.subarray(0, filled));
-          chunk = step.value;
-          used = 0;
+        if (filled === size) return base64Of(new Uint8Array(buffer));
+        return step(filled).then(function (read) {
+          if (read === 0) return base64Of(new Uint8Array(buffer, 0, filled));
+          filled += read;
           return fill();
         });
       }
-      return Promise.resolve().then(fill);
+      return fill();
     };
   }
   function sendPieces(blob, id, postPiece, stop) {

@@ -110,7 +110,7 @@ export function webSharePageScript(siteOrigin: string, secret: string): string {
     about.file = { name: file.name, mimeType: file.type || 'application/octet-stream', size: file.size, pieces: Math.ceil(file.size / SLICE) };
     post(about);
     sendPieces(file, id, function (index, data) {
-      post({ id: id, part: 'piece', index: index, data: data });
+      post({ id: id, part: 'piece', index: index }, data);
     }, function () {
       post({ id: id, part: 'refused' });
       settle(id, 'AbortError');
