@@ -162,6 +162,18 @@ describe('a file sent while the phone writes slowly', () => {
     expect(fakes.ui.snacks).toEqual(['Statement.pdf could not be downloaded.']);
   });
 
+  it('a file the app gave up itself is not reported twice when its page gives up too', async () => {
+    const { fakes, passPageTime } = await pageWithScripts();
+    fakes.fileShare.appendsBeforeFailure = 0;
+    saveTheFile(fakes.webView);
+    await settle();
+    expect(fakes.ui.snacks).toEqual(['Statement.pdf could not be saved.']);
+    passPageTime(APP_ANSWER_WAIT_MS);
+    await settle();
+    expect(fakes.ui.snacks).toEqual(['Statement.pdf could not be saved.']);
+    expect(fakes.fileShare.files.size).toBe(0);
+  });
+
   it('a page that has gone is not answered', async () => {
     const { fakes } = await pageWithScripts();
     fakes.fileShare.holdWrites = true;
