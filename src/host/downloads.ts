@@ -27,7 +27,7 @@ import {
   type ShareLine,
 } from './downloadShareLine';
 import { isInstallablePackage } from './installablePackage';
-import { pageStartsSoFar } from './pageChanges';
+import { pageStartsSoFar } from './pageStarts';
 import { PIECES_AHEAD } from './pieceSending';
 import type { _WebHomeState } from './WebHomeState';
 
