@@ -96,13 +96,24 @@ export function pieceSending(sliceBytes: number): string {
     var written = 0;
     var reading = false;
     var waiting = null;
+    var sender = {
+      written: function (count) {
+        if (!(count > written)) return;
+        written = count;
+        notLater(waiting);
+        waiting = null;
+        go();
+      }
+    };
+    // Once, whichever comes first: the last piece posted, a read that fails, the app's silence.
     function end(reason) {
+      if (senders.get(id) !== sender) return;
       senders.delete(id);
       notLater(waiting);
       if (reason) stop(reason);
     }
     function go() {
-      if (reading) return;
+      if (reading || senders.get(id) !== sender) return;
       if (posted >= pieces) return end();
       if (posted >= written + ${PIECES_AHEAD}) {
         if (waiting === null) waiting = later(function () { end('no-answer'); }, ${APP_ANSWER_WAIT_MS});
@@ -111,7 +122,7 @@ export function pieceSending(sliceBytes: number): string {
       reading = true;
       next().then(function (data) {
         reading = false;
-        if (senders.get(id) !== go) return;
+        if (senders.get(id) !== sender) return;
         postPiece(posted, data);
         posted += 1;
         go();
@@ -119,14 +130,7 @@ export function pieceSending(sliceBytes: number): string {
         end('unreadable');
       });
     }
-    senders.set(id, go);
-    go.written = function (count) {
-      if (!(count > written)) return;
-      written = count;
-      notLater(waiting);
-      waiting = null;
-      go();
-    };
+    senders.set(id, sender);
     go();
   }
   function piecesWritten(id, count) {

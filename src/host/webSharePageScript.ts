@@ -1,8 +1,8 @@
 // The page's half of the Web Share API. The Android System WebView has no `navigator.share`, so
 // a script that runs before the page's own gives the site's pages one: `navigator.share` hands
-// what the page shares to the app (a file in pieces, read and paced as downloads are) and settles when the
-// app answers; `navigator.canShare` says whether the app could share the data. The checks here
-// are the page's courtesy; the app checks everything again.
+// what the page shares to the app (a file in pieces, read and paced as downloads are) and
+// settles when the app answers; `navigator.canShare` says whether the app could share the data.
+// The checks here are the page's courtesy; the app checks everything again.
 import type { ShareMessage } from '../platform/ports';
 import { INSTALLABLE_PACKAGE_PAGE_CHECK } from './installablePackage';
 import { DOWNLOAD_PIECE_BYTES, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
