@@ -45,6 +45,21 @@ async function pageWithScripts() {
       }
     },
     __bytes: tenPieceFile(),
+    // The browser's reader, which a page without a byte stream falls back on.
+    FileReader: class FileReader {
+      result: string | null = null;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      readAsDataURL(blob: PageBlob) {
+        blob.arrayBuffer().then(
+          (buffer) => {
+            this.result = `data:${blob.type};base64,${Buffer.from(buffer).toString('base64')}`;
+            this.onload?.();
+          },
+          () => this.onerror?.(),
+        );
+      }
+    },
     btoa: (text: string) => Buffer.from(text, 'latin1').toString('base64'),
     addEventListener: () => undefined,
     navigator: {},
