@@ -1,7 +1,8 @@
 // The app's cache folder for downloads and the share sheet, in memory. As on the phone, files are
-// written piece by piece from base64 text, a write can fail or wait for as long as the test likes, a folder that exists is not made again, the share sheet can fail, be closed without a
-// choice or stay open while more files arrive (a second sheet meanwhile is refused), every step
-// waits, and a name that would leave its folder is refused.
+// written piece by piece from base64 text, a write can fail or take as long as the test likes, a
+// folder that exists is not made again, the share sheet can fail, be closed without a choice or
+// stay open while more files arrive (a second sheet meanwhile is refused), every step waits, and
+// a name that would leave its folder is refused.
 import type { FileSharePort } from '../src/platform/ports';
 
 export const FAKE_CACHE_URI = 'file:///data/user/0/com.halvren.traders/cache/downloads';
@@ -83,11 +84,6 @@ export class FakeFileShare implements FileSharePort {
     const uri = `${folderUri}/${encodeURIComponent(name)}`;
     this.files.set(uri, { folder, name, uri, bytes: new Uint8Array(0) });
     return uri;
-  }
-
-  /** Writes waiting for the test. */
-  get writesWaiting(): number {
-    return this.heldWrites.length;
   }
 
   /** Lets the oldest `count` held writes go on. */
