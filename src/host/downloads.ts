@@ -1,7 +1,8 @@
 // Files the site hands out: the page sends a file in numbered pieces of base64 text, and the app
 // appends each piece to a file in a folder of its own in the app's cache as it comes, decoded
-// natively, so the file is never whole in JavaScript. A piece that comes before its turn waits,
-// a few at most. Once the bytes on disk add up to what the page announced, the file joins the
+// natively, so the file is never whole in JavaScript. The page is told after each piece is
+// written, and sends only a few pieces beyond that; one that comes before its turn waits, a few
+// at most. Once the bytes on disk add up to what the page announced, the file joins the
 // line for the share sheet, from which the user saves it to Files, opens it in a viewer or sends
 // it on. A transfer that breaks leaves no part of its file behind; a session that ends takes its
 // files with it. The cache is cleared at each start, so a shared file lives until the app runs
