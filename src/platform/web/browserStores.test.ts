@@ -7,6 +7,22 @@ import {
 } from './browserStores';
 
 describe('preferences in local storage', () => {
+  it("load in a later turn of the page, as a phone's store answers from across the bridge", async () => {
+    jest.useFakeTimers();
+    try {
+      let loaded = false;
+      void browserPreferences(new MapStorage())
+        .load()
+        .then(() => (loaded = true));
+      for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+      expect(loaded).toBe(false);
+      await jest.runAllTimersAsync();
+      expect(loaded).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('keeps typed values across a restart, under the preview prefix', async () => {
     const storage = new MapStorage();
     const first = await browserPreferences(storage).load();

@@ -37,9 +37,20 @@ function keysWithPrefix(storage: KeyValueStorage, prefix: string): string[] {
   return keys;
 }
 
+/**
+ * A phone's store answers from across the bridge, in a later turn of the app's thread; the
+ * browser's storage answers at once. Loaded at once, the stores would let the whole start-up
+ * (what the stores decide, the lock and its prompt) be drawn before the app's first screen, which
+ * on the phone is the splash.
+ */
+function laterTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function browserPreferences(storage: KeyValueStorage): PreferenceStorePort {
   return {
     async load(): Promise<LoadedPreferences> {
+      await laterTurn();
       const memory = new Map<string, StoredPreference>();
       for (const key of keysWithPrefix(storage, PREFERENCES_PREFIX)) {
         const entry = parsePreference(storage.getItem(PREFERENCES_PREFIX + key));
