@@ -8,8 +8,9 @@
 // alike; then the preview's heap after 1, 50 and 200 navigations; then files of 5 and 20 MB saved
 // by the page until they reach the share stand-in beside the phone, time and peak memory, next to
 // a plain fetch of the same bytes; then the Android bundle size next to that of a bare Expo app
-// with only a WebView built in the same run with the same settings, the exported assets, and the
-// packages the bundle's bytes come from.
+// with only a WebView built in the same run with the same settings, the exported assets, and what
+// the app's bundle holds beyond the bare app's, package by package and file by file.
+// `BENCH_ONLY=downloads` or `BENCH_ONLY=bundle` runs only that part.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,8 +21,13 @@ import { launchChromium, newBrowserContext } from '../e2e/chromium';
 import { DemoSiteControls, eventually } from '../e2e/demoSite';
 import { PreviewApp } from '../e2e/previewApp';
 import { ensurePreviewBuilt } from '../preview/buildPreview';
-import { androidBundleComposition } from './bundleComposition';
-import { bareWebViewBundleSize, buildBareWebShell } from './fixture';
+import {
+  androidBundleComposition,
+  difference,
+  NOT_MAPPED,
+  type Composition,
+} from './bundleComposition';
+import { bareWebViewBundleComposition, bareWebViewBundleSize, buildBareWebShell } from './fixture';
 import {
   fetchBenchFile,
   instantUserAndDashboardClock,
@@ -494,22 +500,49 @@ function bundleNumbers(): void {
   console.log(
     `  exported assets                  ${app.assets} bytes  (target at most ${TARGETS.assetBytes}: ${verdict(app.assets <= TARGETS.assetBytes)})`,
   );
-  const packages = androidBundleComposition();
-  const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
+  printComposition(androidBundleComposition(), bareWebViewBundleComposition(), app.bundle - bare);
+}
+
+/** How many packages, and files, the composition lists: enough to hold nearly all of the difference. */
+const COMPOSITION_ROWS = 15;
+
+/** What the app's bundle holds beyond the bare shell's, as plain JavaScript, by package and file. */
+function printComposition(app: Composition, bare: Composition, hermesAdded: number): void {
+  const added = app.total - bare.total;
   console.log(
-    `Top ten packages by bytes of the same bundle as plain JavaScript (${kb(total)}, source map):`,
+    `The same bundles as plain JavaScript (source map): the app ${kb(app.total)}, the bare shell ` +
+      `${kb(bare.total)}; the app's ${kb(added)} more make ${kb(hermesAdded)} more of Hermes ` +
+      `bytecode (${(hermesAdded / added).toFixed(2)} bytes a byte).`,
   );
-  for (const [name, bytes] of packages.filter(([name]) => name !== '(not mapped)').slice(0, 10)) {
-    console.log(`  ${name.padEnd(44)} ${kb(bytes).padStart(9)}`);
+  const packages = difference(app.byPackage, bare.byPackage);
+  console.log(
+    '  what the app adds, by package                    the app   the bare shell   added',
+  );
+  for (const row of packages.filter((r) => r.added !== 0).slice(0, COMPOSITION_ROWS)) {
+    const name = row.name === NOT_MAPPED ? '(module wrappers, not mapped to a file)' : row.name;
+    console.log(
+      `    ${name.padEnd(44)} ${kb(row.app).padStart(9)} ${kb(row.bare).padStart(12)} ${kb(row.added).padStart(11)}`,
+    );
   }
-  const unmapped = packages.find(([name]) => name === '(not mapped)');
-  if (unmapped)
-    console.log(`  (module wrappers, not mapped to a file)      ${kb(unmapped[1]).padStart(9)}`);
+  const shared = packages.filter((r) => r.added === 0 && r.app > 0);
+  console.log(
+    `    (the same in both: ${shared.length} packages, ${kb(shared.reduce((sum, r) => sum + r.app, 0))})`,
+  );
+  console.log(`  the app's largest files beyond the bare shell:`);
+  for (const row of difference(app.byFile, bare.byFile)
+    .filter((r) => r.name !== NOT_MAPPED)
+    .slice(0, COMPOSITION_ROWS)) {
+    console.log(`    ${row.name.padEnd(78)} ${kb(row.added).padStart(9)}`);
+  }
 }
 
 async function main(): Promise<void> {
   if (process.env.BENCH_ONLY === 'downloads') {
     await downloadNumbersOnly();
+    return;
+  }
+  if (process.env.BENCH_ONLY === 'bundle') {
+    bundleNumbers();
     return;
   }
   await browserNumbers();
