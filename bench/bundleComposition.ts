@@ -106,6 +106,9 @@ export interface Composition {
   byPackage: Map<string, number>;
   byFile: Map<string, number>;
   total: number;
+  /** The bundle itself, for a closer look (bench/hermesCost.ts). */
+  code: string;
+  map: SourceMap;
 }
 
 export interface Difference {
@@ -161,6 +164,8 @@ export function exportedComposition(projectDir: string): Composition {
       byPackage: bytesByPackage(code, map, projectDir),
       byFile: bytesBySource(code, map, (source) => fileOf(source, projectDir)),
       total: code.length,
+      code,
+      map,
     };
   } finally {
     rmSync(outDir, { recursive: true, force: true });

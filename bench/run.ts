@@ -20,13 +20,15 @@ import { startDemoSite } from '../demo-site/server';
 import { launchChromium, newBrowserContext } from '../e2e/chromium';
 import { DemoSiteControls, eventually } from '../e2e/demoSite';
 import { PreviewApp } from '../e2e/previewApp';
-import { ensurePreviewBuilt } from '../preview/buildPreview';
+import { ensurePreviewBuilt, REPO_ROOT } from '../preview/buildPreview';
 import {
   androidBundleComposition,
   difference,
   NOT_MAPPED,
+  packageOf,
   type Composition,
 } from './bundleComposition';
+import { hermesBytesByGroup } from './hermesCost';
 import { bareWebViewBundleComposition, bareWebViewBundleSize, buildBareWebShell } from './fixture';
 import {
   fetchBenchFile,
@@ -485,7 +487,7 @@ async function browserNumbers(): Promise<void> {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-function bundleNumbers(): void {
+async function bundleNumbers(): Promise<void> {
   const app = appBundle();
   const bare = bareWebViewBundleSize();
   const ratio = app.bundle / bare;
@@ -500,14 +502,22 @@ function bundleNumbers(): void {
   console.log(
     `  exported assets                  ${app.assets} bytes  (target at most ${TARGETS.assetBytes}: ${verdict(app.assets <= TARGETS.assetBytes)})`,
   );
-  printComposition(androidBundleComposition(), bareWebViewBundleComposition(), app.bundle - bare);
+  await printComposition(
+    androidBundleComposition(),
+    bareWebViewBundleComposition(),
+    app.bundle - bare,
+  );
 }
 
 /** How many packages, and files, the composition lists: enough to hold nearly all of the difference. */
 const COMPOSITION_ROWS = 15;
 
 /** What the app's bundle holds beyond the bare shell's, as plain JavaScript, by package and file. */
-function printComposition(app: Composition, bare: Composition, hermesAdded: number): void {
+async function printComposition(
+  app: Composition,
+  bare: Composition,
+  hermesAdded: number,
+): Promise<void> {
   const added = app.total - bare.total;
   console.log(
     `The same bundles as plain JavaScript (source map): the app ${kb(app.total)}, the bare shell ` +
@@ -515,13 +525,23 @@ function printComposition(app: Composition, bare: Composition, hermesAdded: numb
       `bytecode (${(hermesAdded / added).toFixed(2)} bytes a byte).`,
   );
   const packages = difference(app.byPackage, bare.byPackage);
-  console.log(
-    '  what the app adds, by package                    the app   the bare shell   added',
+  const listed = packages.filter((r) => r.added !== 0).slice(0, COMPOSITION_ROWS);
+  const hermes = await hermesBytesByGroup(
+    REPO_ROOT,
+    app.code,
+    app.map,
+    (source) => packageOf(source),
+    listed.filter((r) => r.bare === 0).map((r) => r.name),
   );
-  for (const row of packages.filter((r) => r.added !== 0).slice(0, COMPOSITION_ROWS)) {
+  console.log(
+    '  what the app adds, by package                    the app   the bare shell   added   its modules in Hermes',
+  );
+  for (const row of listed) {
     const name = row.name === NOT_MAPPED ? '(module wrappers, not mapped to a file)' : row.name;
+    const bytecode = hermes.get(row.name);
     console.log(
-      `    ${name.padEnd(44)} ${kb(row.app).padStart(9)} ${kb(row.bare).padStart(12)} ${kb(row.added).padStart(11)}`,
+      `    ${name.padEnd(44)} ${kb(row.app).padStart(9)} ${kb(row.bare).padStart(12)} ${kb(row.added).padStart(11)}` +
+        (bytecode === undefined ? '' : ` ${kb(bytecode).padStart(12)}`),
     );
   }
   const shared = packages.filter((r) => r.added === 0 && r.app > 0);
@@ -542,11 +562,11 @@ async function main(): Promise<void> {
     return;
   }
   if (process.env.BENCH_ONLY === 'bundle') {
-    bundleNumbers();
+    await bundleNumbers();
     return;
   }
   await browserNumbers();
-  bundleNumbers();
+  await bundleNumbers();
 }
 
 main().catch((error: unknown) => {
