@@ -32,6 +32,15 @@ async function handedOutBytes(app: PreviewApp): Promise<string> {
   }, href);
 }
 
+/** The SHA-256 of the bytes at an address the page or the panel can read, in hex. */
+async function digestAt(evaluateIn: PreviewApp['page'], url: string): Promise<string> {
+  return evaluateIn.evaluate(async (address) => {
+    const bytes = await (await fetch(address)).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+  }, url);
+}
+
 async function newestFileRow(app: PreviewApp): Promise<string> {
   const row = app.page.getByTestId('handed-out-file').first();
   await row.waitFor();
@@ -79,6 +88,33 @@ export const downloadScenarios: Scenario[] = [
       const row = await newestFileRow(app);
       check(row.includes('Statement.pdf'), `the panel shows no statement (${row})`);
       check((await files.count()) === 1, 'the file was handed out more than once');
+    },
+  },
+  {
+    name: 'a download of many pieces arrives whole, the page sending as the app writes',
+    async run(app) {
+      await app.signInAsStaff();
+      // Ten pieces and more: more than the page may post before the app says it has written any.
+      const made = await app.site.locator('body').evaluate(async () => {
+        const bytes = new Uint8Array(8 * 1024 * 1024 + 12_345);
+        for (let at = 0; at < bytes.length; at += 65_536) {
+          crypto.getRandomValues(bytes.subarray(at, Math.min(bytes.length, at + 65_536)));
+        }
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/zip' }));
+        link.download = 'Backup.zip';
+        link.click();
+        URL.revokeObjectURL(link.href);
+        return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+      });
+      await app.text('Backup.zip ready to share').waitFor();
+      const href = await app.page.getByTestId('handed-out-file-save').first().getAttribute('href');
+      if (!href) throw new Error('The handed-out file has no link to save it.');
+      check(
+        (await digestAt(app.page, href)) === made,
+        'the bytes that arrived are not the bytes made',
+      );
     },
   },
   {

@@ -1,7 +1,8 @@
 // The app's cache folder for downloads and the share sheet, in memory. As on the phone, files are
-// written piece by piece from base64 text, a write can fail, a folder that exists is not made again, the share sheet can fail, be closed without a
-// choice or stay open while more files arrive (a second sheet meanwhile is refused), every step
-// waits, and a name that would leave its folder is refused.
+// written piece by piece from base64 text, a write can fail or take as long as the test likes, a
+// folder that exists is not made again, the share sheet can fail, be closed without a choice or
+// stay open while more files arrive (a second sheet meanwhile is refused), every step waits, and
+// a name that would leave its folder is refused.
 import type { FileSharePort } from '../src/platform/ports';
 
 export const FAKE_CACHE_URI = 'file:///data/user/0/com.halvren.traders/cache/downloads';
@@ -44,6 +45,12 @@ export class FakeFileShare implements FileSharePort {
   appends = 0;
   failClear = false;
   shareOutcome: 'shared' | 'cancelled' | Error = 'shared';
+  /**
+   * Holds each piece's write until the test lets it through (`letWritesThrough`), as a slow phone
+   * or an app paused mid-write does, so pieces pile up meanwhile.
+   */
+  holdWrites = false;
+  private readonly heldWrites: (() => void)[] = [];
   /** Hold the clearing until the test releases it. */
   clearGate: Promise<void> | undefined;
   /** Keeps each share sheet open, while anything else goes on, until the test closes it. */
@@ -79,8 +86,14 @@ export class FakeFileShare implements FileSharePort {
     return uri;
   }
 
+  /** Lets the oldest `count` held writes go on. */
+  letWritesThrough(count = 1): void {
+    for (const write of this.heldWrites.splice(0, count)) write();
+  }
+
   async appendBase64(uri: string, base64: string): Promise<number> {
     await Promise.resolve();
+    if (this.holdWrites) await new Promise<void>((resolve) => this.heldWrites.push(resolve));
     const file = this.files.get(uri);
     if (!file) throw new Error('No such file in the cache (fake).');
     if (this.appendsBeforeFailure <= 0) throw new Error('No space left on device (injected).');

@@ -12,9 +12,9 @@ import type {
   WebViewCallbacks,
   WebViewPort,
 } from '../src/platform/ports';
-import { PAGE_CHANGE_MESSAGE_TYPE, pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
-import { newPageSecret, readPageMessage } from '../src/host/pageMessages';
-import { reportPageChange } from '../src/host/pageMessageHandlers';
+import { pageKeyWatchScript } from '../src/host/pageKeyWatchScript';
+import { SHARED_PAGE_MESSAGE_HANDLERS } from '../src/host/pageMessageHandlers';
+import { dispatchPageMessage, newPageSecret, readPageMessage } from '../src/host/pageMessages';
 import type { NativeMessageTarget } from '../src/platform/native/pageMessages/nativeMessageTarget';
 import {
   asAppScript,
@@ -326,12 +326,20 @@ export class FakeWebView implements WebViewPort {
     const siteOrigin = this.siteOrigin;
     if (this.page !== page || !siteOrigin || originOf(eventUrl) !== siteOrigin) return;
     const message = readPageMessage(text, this.secret);
-    if (message?.type !== PAGE_CHANGE_MESSAGE_TYPE) return;
+    if (!message) return;
+    // The messages both platforms hand on alike: page changes, downloads, shares and prints.
     const view = {
       siteOrigin,
       pageCallbacks: () => this.callbacks,
+      download: () => this.downloadHandler,
+      share: () => this.shareHandler,
+      print: () => this.printHandler,
     } as NativeMessageTarget;
-    reportPageChange({ view, frameOrigin: originOf(eventUrl) }, message);
+    dispatchPageMessage(
+      SHARED_PAGE_MESSAGE_HANDLERS,
+      { view, frameOrigin: originOf(eventUrl) },
+      message,
+    );
   }
 
   /** The page that started finishes loading. */

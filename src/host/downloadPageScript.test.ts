@@ -9,10 +9,12 @@ import {
   DOWNLOAD_PIECE_CHARS,
   MAX_DOWNLOAD_BYTES,
   downloadPageScript,
+  downloadPiecesWrittenScript,
   parseDownloadMessage,
   takeDownloadScript,
 } from './downloadPageScript';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
+import { failStreamAfter, installBlobStreams, streamsOpened } from '../../test-support/blobStreams';
 import { readPageMessage } from './pageMessages';
 
 /** The web view's secret; the page posts it with every message. */
@@ -27,6 +29,7 @@ const ORIGIN = 'https://shop.example';
 
 // The test environment leaves out the text codecs that jsdom and the URL class need.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
+installBlobStreams();
 
 // jsdom has no object URLs; these are the browser's: an address per Blob, gone when revoked.
 const live = new Map<string, Blob>();
@@ -51,6 +54,8 @@ const otherOpen = jest.fn(() => null);
 window.open = otherOpen as unknown as typeof window.open;
 
 const posted: DownloadMessage[] = [];
+/** Whether the app says it has written each piece; a test that answers for itself turns it off. */
+let appAnswers = true;
 const postWatchers = new Set<() => void>();
 Object.assign(window, {
   ReactNativeWebView: {
@@ -58,6 +63,11 @@ Object.assign(window, {
       const message = parseDownloadMessage(readPageMessage(text, SECRET));
       if (!message) throw new Error(`Not a download message: ${text.slice(0, 80)}`);
       posted.push(message);
+      // An app that writes each piece as it comes, and says so a little later.
+      if (message.part === 'piece' && appAnswers) {
+        const written = downloadPiecesWrittenScript(message.id, message.index + 1);
+        setTimeout(() => new Function(written)());
+      }
       for (const look of [...postWatchers]) look();
     },
   },
@@ -116,6 +126,7 @@ function click(element: Element): boolean {
 }
 
 beforeEach(() => {
+  appAnswers = true;
   posted.length = 0;
   document.body.replaceChildren();
   jest.clearAllMocks();
@@ -220,57 +231,68 @@ describe('the roads a file takes to the app', () => {
   });
 
   it('a file reaches the app in pieces that it puts back together exactly', async () => {
-    // What the page reads at once: a slice, never the whole file.
-    const readSizes: number[] = [];
-    const read = FileReader.prototype.readAsDataURL;
-    jest.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (
-      this: FileReader,
-      blob: Blob,
-    ) {
-      readSizes.push(blob.size);
-      read.call(this, blob);
-    });
-    const size = Math.ceil((DOWNLOAD_PIECE_CHARS * 3) / 4) * 2 + 5;
+    const size = DOWNLOAD_PIECE_BYTES * 2 + 5;
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i % 3 === 0 ? 0xff : i % 256));
     bytes.set(AWKWARD, 1000);
     const { fakes } = createTestHost();
     fakes.webView.showPage(`${TEST_ORIGIN}/dashboard`);
     const url = URL.createObjectURL(new Blob([bytes], { type: 'application/pdf' }));
     document.body.innerHTML = `<a href="${url}" download="Big.pdf">Get</a>`;
+    const opened = streamsOpened.count;
     click(document.querySelector('a')!);
     const messages = await sentWhole();
-    jest.restoreAllMocks();
-    expect(messages.filter((m) => m.part === 'piece')).toHaveLength(3);
-    expect(readSizes).toEqual([DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_BYTES, 5]);
+    // One read of the file, whatever the sizes of the chunks it comes in.
+    expect(streamsOpened.count - opened).toBe(1);
+    const pieces = messages.filter((m) => m.part === 'piece');
+    expect(pieces.map((m) => m.data.length)).toEqual([
+      DOWNLOAD_PIECE_CHARS,
+      DOWNLOAD_PIECE_CHARS,
+      8,
+    ]);
     for (const message of messages) fakes.webView.downloadHandler?.(message);
     await flush();
     const [file] = [...fakes.fileShare.files.values()];
     expect(Buffer.from(file.bytes).equals(Buffer.from(bytes))).toBe(true);
   });
-  it('a slice the page cannot read ends the file there: refused, and nothing after it read', async () => {
-    const readSizes: number[] = [];
-    const read = FileReader.prototype.readAsDataURL;
-    jest.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (
-      this: FileReader,
-      blob: Blob,
-    ) {
-      readSizes.push(blob.size);
-      if (readSizes.length < 2) return read.call(this, blob);
-      // As a file whose bytes went away while it was read.
-      setTimeout(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>));
-    });
-    const url = URL.createObjectURL(new Blob([new Uint8Array(DOWNLOAD_PIECE_BYTES * 2 + 1)]));
-    document.body.innerHTML = `<a href="${url}" download="Big.bin">Get</a>`;
+
+  it('a file that cannot be read to its end is refused there, with nothing after it', async () => {
+    const blob = new Blob([new Uint8Array(DOWNLOAD_PIECE_BYTES * 2 + 1)]);
+    // As a file whose bytes went away while it was read.
+    failStreamAfter(blob, DOWNLOAD_PIECE_BYTES + 10);
+    document.body.innerHTML = `<a href="${URL.createObjectURL(blob)}" download="Big.bin">Get</a>`;
     click(document.querySelector('a')!);
     const messages = await sentWhole();
-    jest.restoreAllMocks();
     expect(messages.map((m) => (m.part === 'piece' ? `piece ${m.index}` : m.part))).toEqual([
       'start',
       'piece 0',
       'refused',
     ]);
     expect(messages[2]).toMatchObject({ reason: 'unreadable', name: 'Big.bin' });
-    expect(readSizes).toEqual([DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_BYTES]);
+  });
+});
+
+describe('a page that waits for the app', () => {
+  async function settledPieces(): Promise<number[]> {
+    await flush();
+    await flush();
+    return posted.filter((m) => m.part === 'piece').map((m) => (m.part === 'piece' ? m.index : -1));
+  }
+
+  it('posts a few pieces beyond those the app has written, and the next as the app says', async () => {
+    appAnswers = false;
+    const url = URL.createObjectURL(new Blob([new Uint8Array(DOWNLOAD_PIECE_BYTES * 6 + 1)]));
+    document.body.innerHTML = `<a href="${url}" download="Big.bin">Get</a>`;
+    click(document.querySelector('a')!);
+    expect(await settledPieces()).toEqual([0, 1, 2, 3]);
+    const { id } = startOf(posted);
+    new Function(downloadPiecesWrittenScript(id, 2))();
+    expect(await settledPieces()).toEqual([0, 1, 2, 3, 4, 5]);
+    // A word that is not news, or about another file, moves nothing.
+    new Function(downloadPiecesWrittenScript(id, 1))();
+    new Function(downloadPiecesWrittenScript('d999_other', 9))();
+    expect(await settledPieces()).toEqual([0, 1, 2, 3, 4, 5]);
+    new Function(downloadPiecesWrittenScript(id, 3))();
+    expect(await settledPieces()).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 });
 

@@ -3,10 +3,12 @@
 // saves a file it fetched with its bearer token. So the page is taught to hand such files to the
 // app instead: a script that runs before the page's own catches links to blob: and data:
 // addresses (clicked by the user or by the page, in the document or not) and window.open of a blob:,
-// and posts the file to the app with its name and type, reading and posting it one slice at a
-// time, so that neither the page nor the app ever holds a second whole copy.
+// and posts the file to the app with its name and type, reading and posting it one piece at a
+// time, no faster than the app writes, so that neither the page nor the app ever holds a second
+// whole copy.
 import type { DownloadMessage } from '../platform/ports';
 import { pagePosting } from './pageScript';
+import { pieceSending, piecesWrittenScript } from './pieceSending';
 
 export const DOWNLOAD_MESSAGE_TYPE = 'hvp-download';
 
@@ -44,13 +46,11 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   var LIMIT = ${MAX_DOWNLOAD_BYTES};
-  var SLICE = ${DOWNLOAD_PIECE_BYTES};
   var files = new Map();
   var revoked = new Set();
   var count = 0;
-  // Taken before the page's own scripts run, which could replace it.
-  var toBase64 = typeof Uint8Array.prototype.toBase64 === 'function' ? Uint8Array.prototype.toBase64 : null;
   ${pagePosting(DOWNLOAD_MESSAGE_TYPE, secret)}
+  ${pieceSending(DOWNLOAD_PIECE_BYTES)}
   function isFileAddress(href) {
     return typeof href === 'string' && /^(blob|data):/i.test(href);
   }
@@ -89,27 +89,6 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
     if (typeof given === 'string' && given !== '') return given;
     return typeof blob.name === 'string' ? blob.name : '';
   }
-  // The base64 text of one slice of a file: the browser's own encoder where it has one (it is
-  // the quicker), else the FileReader's data address of the slice.
-  function readSlice(blob, index) {
-    var part = blob.slice(index * SLICE, (index + 1) * SLICE);
-    if (toBase64 && typeof part.arrayBuffer === 'function') {
-      return part.arrayBuffer().then(function (buffer) {
-        return toBase64.call(new Uint8Array(buffer));
-      });
-    }
-    return new Promise(function (resolve, reject) {
-      var reader = new FileReader();
-      reader.onload = function () {
-        var text = String(reader.result);
-        // A slice has no type of its own, so the first comma ends the data address's head; a
-        // search from the end would walk the whole piece.
-        resolve(text.slice(text.indexOf(',') + 1));
-      };
-      reader.onerror = reject;
-      reader.readAsDataURL(part);
-    });
-  }
   function newId() {
     count += 1;
     return 'd' + count + '_' + Math.random().toString(36).slice(2, 10);
@@ -121,21 +100,10 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
       post({ id: id, part: 'refused', reason: reason, name: name, mimeType: mimeType, size: blob.size });
     }
     if (blob.size > LIMIT) return refuse('too-large');
-    var pieces = Math.ceil(blob.size / SLICE);
-    post({ id: id, part: 'start', name: name, mimeType: mimeType, size: blob.size, pieces: pieces });
-    // Each slice is read while the one before it is posted, and let go once posted: at most
-    // two are in the page at a time, and the page does not wait idle on each read.
-    function next(index, reading) {
-      if (index >= pieces) return;
-      reading.then(function (data) {
-        var ahead = index + 1 < pieces ? readSlice(blob, index + 1) : null;
-        post({ id: id, part: 'piece', index: index, data: data });
-        next(index + 1, ahead);
-      }, function () {
-        refuse('unreadable');
-      });
-    }
-    if (pieces > 0) next(0, readSlice(blob, 0));
+    post({ id: id, part: 'start', name: name, mimeType: mimeType, size: blob.size, pieces: Math.ceil(blob.size / SLICE) });
+    sendPieces(blob, id, function (index, data) {
+      post({ id: id, part: 'piece', index: index }, data);
+    }, refuse);
   }
   function handOver(href, given) {
     var blob = null;
@@ -233,10 +201,16 @@ export function downloadPageScript(siteOrigin: string, secret: string): string {
     value: {
       take: function (href) {
         if (typeof href === 'string' && /^blob:/i.test(href)) handOver(href, '');
-      }
+      },
+      written: piecesWritten
     }
   });
 })();`;
+}
+
+/** The script that tells the page how many pieces of its file `id` the app has written. */
+export function downloadPiecesWrittenScript(id: string, count: number): string {
+  return piecesWrittenScript(PAGE_OBJECT, id, count);
 }
 
 /** The script that hands over the file at a blob: address the page tried to open. */
@@ -277,7 +251,8 @@ export function parseDownloadMessage(message: unknown): DownloadMessage | undefi
     return { id, part, index: fields.index, data: fields.data };
   }
   if (part === 'refused') {
-    const reason = fields.reason === 'too-large' ? 'too-large' : 'unreadable';
+    const reason =
+      fields.reason === 'too-large' || fields.reason === 'no-answer' ? fields.reason : 'unreadable';
     return {
       id,
       part,

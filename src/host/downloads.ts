@@ -1,7 +1,8 @@
 // Files the site hands out: the page sends a file in numbered pieces of base64 text, and the app
 // appends each piece to a file in a folder of its own in the app's cache as it comes, decoded
-// natively, so the file is never whole in JavaScript. A piece that comes before its turn waits,
-// a few at most. Once the bytes on disk add up to what the page announced, the file joins the
+// natively, so the file is never whole in JavaScript. The page is told after each piece is
+// written, and sends only a few pieces beyond that; one that comes before its turn waits, a few
+// at most. Once the bytes on disk add up to what the page announced, the file joins the
 // line for the share sheet, from which the user saves it to Files, opens it in a viewer or sends
 // it on. A transfer that breaks leaves no part of its file behind; a session that ends takes its
 // files with it. The cache is cleared at each start, so a shared file lives until the app runs
@@ -14,6 +15,7 @@ import { safeDownloadName } from './downloadName';
 import {
   DOWNLOAD_PIECE_BYTES,
   DOWNLOAD_PIECE_CHARS,
+  downloadPiecesWrittenScript,
   MAX_DOWNLOAD_BYTES,
 } from './downloadPageScript';
 import {
@@ -26,6 +28,8 @@ import {
   type ShareLine,
 } from './downloadShareLine';
 import { isInstallablePackage } from './installablePackage';
+import { pageStartsSoFar } from './pageStarts';
+import { PIECES_AHEAD } from './pieceSending';
 import type { _WebHomeState } from './WebHomeState';
 
 export { _offerDownloads } from './downloadShareLine';
@@ -48,6 +52,10 @@ interface IncomingFile {
   writing: boolean;
   /** Bytes on disk, as the file system counts them. */
   written: number;
+  /** The script that tells the sending page how many pieces are on disk. */
+  piecesWrittenScript: (count: number) => string;
+  /** The page loads counted when the file was announced: the page that sends it is gone after another. */
+  pageStarts: number;
 }
 
 /** The downloads part of the host: files on their way, the share line, the cache clearing. */
@@ -62,8 +70,11 @@ export interface DownloadState {
 /** Files on their way at once; an older one still waiting for pieces was left by its page. */
 const MAX_INCOMING = 2;
 
-/** Pieces of one file held before their turn; a page that sends more is not sending in order. */
-export const MAX_HELD_PIECES = 4;
+/**
+ * Pieces of one file held before their turn. The page posts at most `PIECES_AHEAD` beyond those
+ * written, one of which is being written; a page that sends more is not waiting for the app.
+ */
+export const MAX_HELD_PIECES = PIECES_AHEAD;
 
 const LIMIT_TEXT = `${MAX_DOWNLOAD_BYTES / (1024 * 1024)} MB`;
 
@@ -170,12 +181,20 @@ function newFolderName(host: _WebHomeState): string {
   return `${host.services.clock.nowMicros().toString(36)}-${host._downloads.saved}`;
 }
 
-/** One message of a file from the page. The page is not trusted to send what it announced. */
-export function _receiveDownload(host: _WebHomeState, message: DownloadMessage): void {
+/**
+ * One message of a file from the page. The page is not trusted to send what it announced. A file
+ * that is not the page's own download (a shared one) names the script its page is answered with.
+ */
+export function _receiveDownload(
+  host: _WebHomeState,
+  message: DownloadMessage,
+  piecesWrittenScript: (count: number) => string = (count) =>
+    downloadPiecesWrittenScript(message.id, count),
+): void {
   // A web view that outlives its screen has nobody to hand a file to.
   if (!host.mounted) return;
   if (message.part === 'refused') receiveRefusal(host, message);
-  else if (message.part === 'start') receiveStart(host, message);
+  else if (message.part === 'start') receiveStart(host, message, piecesWrittenScript);
   else receivePiece(host, message);
 }
 
@@ -183,14 +202,23 @@ function receiveRefusal(
   host: _WebHomeState,
   message: Extract<DownloadMessage, { part: 'refused' }>,
 ): void {
-  const name = safeDownloadName(message.name, message.mimeType);
   // A page that fails to read a file half sent gives up what the app has of it.
   const file = host._downloads.incoming.get(message.id);
+  if (message.reason === 'no-answer') {
+    // The app stopped answering a file it had dropped, and has said why already.
+    if (file) giveUp(host, file, couldNotDownload(file.name));
+    return;
+  }
+  const name = safeDownloadName(message.name, message.mimeType);
   if (file) dropIncoming(host, file);
   tell(host, message.reason === 'too-large' ? tooLarge(name) : couldNotDownload(name));
 }
 
-function receiveStart(host: _WebHomeState, message: Extract<DownloadMessage, { part: 'start' }>) {
+function receiveStart(
+  host: _WebHomeState,
+  message: Extract<DownloadMessage, { part: 'start' }>,
+  piecesWrittenScript: (count: number) => string,
+) {
   const { incoming } = host._downloads;
   if (incoming.has(message.id)) return;
   const name = safeDownloadName(message.name, message.mimeType);
@@ -224,6 +252,8 @@ function receiveStart(host: _WebHomeState, message: Extract<DownloadMessage, { p
     held: new Map(),
     writing: false,
     written: 0,
+    piecesWrittenScript,
+    pageStarts: pageStartsSoFar(host),
   };
   incoming.set(file.id, file);
   startDetached(() => createThenWrite(host, file));
@@ -279,6 +309,7 @@ async function writeHeldPieces(host: _WebHomeState, file: IncomingFile): Promise
         giveUp(host, file, couldNotDownload(file.name));
         return;
       }
+      tellPageWritten(host, file);
       piece = file.held.get(file.next);
     }
   } catch {
@@ -288,6 +319,18 @@ async function writeHeldPieces(host: _WebHomeState, file: IncomingFile): Promise
     file.writing = false;
   }
   if (isCurrent(host, file) && file.next === file.pieces) finish(host, file);
+}
+
+/**
+ * Lets the page send more of the file. Only a page still there, sending a file still on its way,
+ * is told: a script would reach whatever page shows by now.
+ */
+function tellPageWritten(host: _WebHomeState, file: IncomingFile): void {
+  const controller = host._controller;
+  if (!controller || !host.mounted || !isCurrent(host, file) || file.next >= file.pieces) return;
+  if (pageStartsSoFar(host) !== file.pageStarts) return;
+  const script = file.piecesWrittenScript(file.next);
+  startDetached(() => controller.runScript(script));
 }
 
 /** The last piece is on disk: the file joins the line if its bytes are what was announced. */

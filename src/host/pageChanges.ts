@@ -6,6 +6,7 @@
 import type { _WebHomeState } from './WebHomeState';
 import { startDetached } from './detached';
 import { _syncAuthState } from '../session/authSync';
+import { pageStartsSoFar } from './pageStarts';
 
 /** How long the page must stay quiet before the app looks. */
 export const PAGE_CHANGE_SETTLE_MS = 250;
@@ -27,12 +28,8 @@ interface Changes {
 }
 
 const changesOf = new WeakMap<_WebHomeState, Changes>();
-const pageStarts = new WeakMap<_WebHomeState, number>();
-
-/** A page started loading: its own finish will sync, with its own address. */
-export function notePageStarted(host: _WebHomeState): void {
-  pageStarts.set(host, (pageStarts.get(host) ?? 0) + 1);
-}
+// A page that started loading will sync at its own finish, with its own address.
+export { notePageStarted } from './pageStarts';
 
 export function _onPageChangedInPlace(host: _WebHomeState, url: string): void {
   let changes = changesOf.get(host);
@@ -43,7 +40,7 @@ export function _onPageChangedInPlace(host: _WebHomeState, url: string): void {
   const state = changes;
   state.latest += 1;
   const change = state.latest;
-  const starts = pageStarts.get(host) ?? 0;
+  const starts = pageStartsSoFar(host);
   let burst = state.burst;
   if (burst) {
     burst.url = url;
@@ -72,6 +69,6 @@ export function _onPageChangedInPlace(host: _WebHomeState, url: string): void {
 async function syncBurst(host: _WebHomeState, state: Changes): Promise<void> {
   const burst = state.burst;
   state.burst = undefined;
-  if (!burst || (pageStarts.get(host) ?? 0) !== burst.starts) return;
+  if (!burst || pageStartsSoFar(host) !== burst.starts) return;
   await _syncAuthState(host, burst.url);
 }

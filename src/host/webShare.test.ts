@@ -5,17 +5,23 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 import type { ShareMessage } from '../platform/ports';
 import { parseShareMessage, webSharePageScript } from './webSharePageScript';
-import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
+import {
+  DOWNLOAD_PIECE_BYTES,
+  DOWNLOAD_PIECE_CHARS,
+  MAX_DOWNLOAD_BYTES,
+} from './downloadPageScript';
 import { _receiveShare } from './webShare';
 import { deferred } from '../../test-support/fakes';
 import { createTestHost, TEST_ORIGIN } from '../../test-support/testHost';
 import { readPageMessage } from './pageMessages';
+import { failStreamAfter, installBlobStreams } from '../../test-support/blobStreams';
 
 /** The web view's secret; the page posts it with every message. */
 const SECRET = 'view-secret';
 
 // The test environment leaves out the text codecs that jsdom and the URL class need.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
+installBlobStreams();
 
 /** jsdom has no setImmediate: lets the app's promise chains run on timers instead. */
 async function flush(rounds = 30): Promise<void> {
@@ -108,6 +114,21 @@ describe('navigator.share from a site page', () => {
     const [saved] = [...fakes.fileShare.files.values()];
     expect([...saved.bytes]).toEqual([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
     expect(fakes.textShare.shared).toEqual([]);
+  });
+
+  it('a file the page cannot read to its end: the share fails, and the app keeps none of it', async () => {
+    const { fakes } = await uncoveredHost();
+    const file = new File([new Uint8Array(DOWNLOAD_PIECE_BYTES * 2)], 'big.pdf', {
+      type: 'application/pdf',
+    });
+    // As a file whose bytes went away while it was read.
+    failStreamAfter(file, DOWNLOAD_PIECE_BYTES + 10);
+    expect(await outcomeOf(page.share({ files: [file] }))).toBe('AbortError');
+    await flush();
+    expect(posted.map((m) => m.part)).toEqual(['start', 'piece', 'refused']);
+    expect(fakes.fileShare.files.size).toBe(0);
+    expect(fakes.fileShare.shares).toEqual([]);
+    expect(fakes.ui.snacks).toEqual([]);
   });
 
   // [data, what the page's promise ends with]

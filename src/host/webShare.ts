@@ -10,7 +10,12 @@ import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
 import { _abandonDownload, _receiveDownload, expectedPieces } from './downloads';
 import { isInstallablePackage } from './installablePackage';
 import { isPageCovered } from './pageCovered';
-import { MAX_SHARE_TEXT_CHARS, shareAnswerScript, type ShareOutcome } from './webSharePageScript';
+import {
+  MAX_SHARE_TEXT_CHARS,
+  shareAnswerScript,
+  sharePiecesWrittenScript,
+  type ShareOutcome,
+} from './webSharePageScript';
 import type { _WebHomeState } from './WebHomeState';
 
 /** A share whose file is still arriving. */
@@ -92,14 +97,18 @@ export function _receiveShare(host: _WebHomeState, message: ShareMessage): void 
     };
     shares.incoming = share;
     if (file) {
-      _receiveDownload(host, {
-        id: downloadIdOf(share),
-        part: 'start',
-        name: file.name,
-        mimeType: file.mimeType,
-        size: file.size,
-        pieces: file.pieces,
-      });
+      _receiveDownload(
+        host,
+        {
+          id: downloadIdOf(share),
+          part: 'start',
+          name: file.name,
+          mimeType: file.mimeType,
+          size: file.size,
+          pieces: file.pieces,
+        },
+        (count) => sharePiecesWrittenScript(share.id, count),
+      );
     }
     const arrived = !share.file || share.file.pieces === 0;
     if (arrived) startDetached(() => finishShare(host, share));
@@ -108,6 +117,12 @@ export function _receiveShare(host: _WebHomeState, message: ShareMessage): void 
   const share = shares.incoming;
   const file = share?.file;
   if (!share || !file || share.id !== message.id) return;
+  if (message.part === 'refused') {
+    // The page has rejected its share already, and tells its user as it sees fit.
+    shares.incoming = undefined;
+    _abandonDownload(host, downloadIdOf(share));
+    return;
+  }
   if (message.index >= file.pieces || file.received.has(message.index)) return;
   if (message.data.length > DOWNLOAD_PIECE_CHARS) {
     shares.incoming = undefined;

@@ -1,12 +1,13 @@
 // The page's half of the Web Share API. The Android System WebView has no `navigator.share`, so
 // a script that runs before the page's own gives the site's pages one: `navigator.share` hands
-// what the page shares to the app (a file in pieces, as downloads travel) and settles when the
-// app answers; `navigator.canShare` says whether the app could share the data. The checks here
-// are the page's courtesy; the app checks everything again.
+// what the page shares to the app (a file in pieces, read and paced as downloads are) and
+// settles when the app answers; `navigator.canShare` says whether the app could share the data.
+// The checks here are the page's courtesy; the app checks everything again.
 import type { ShareMessage } from '../platform/ports';
 import { INSTALLABLE_PACKAGE_PAGE_CHECK } from './installablePackage';
-import { DOWNLOAD_PIECE_CHARS, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
+import { DOWNLOAD_PIECE_BYTES, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
 import { pagePosting } from './pageScript';
+import { pieceSending, piecesWrittenScript } from './pieceSending';
 
 export const SHARE_MESSAGE_TYPE = 'hvp-share';
 
@@ -29,13 +30,13 @@ export function webSharePageScript(siteOrigin: string, secret: string): string {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT} || !window.navigator) return;
   var LIMIT = ${MAX_DOWNLOAD_BYTES};
-  var PIECE = ${DOWNLOAD_PIECE_CHARS};
   var TEXT_LIMIT = ${MAX_SHARE_TEXT_CHARS};
   var installable = ${INSTALLABLE_PACKAGE_PAGE_CHECK};
   var waiting = new Map();
   var open = false;
   var count = 0;
   ${pagePosting(SHARE_MESSAGE_TYPE, secret)}
+  ${pieceSending(DOWNLOAD_PIECE_BYTES)}
   function failure(name, text) {
     if (name === 'TypeError') return new TypeError(text);
     try {
@@ -106,21 +107,14 @@ export function webSharePageScript(siteOrigin: string, secret: string): string {
     var about = { id: id, part: 'start', title: shared.title, text: shared.text, url: shared.url };
     var file = shared.file;
     if (!file) return post(about);
-    var reader = new FileReader();
-    reader.onload = function () {
-      var text = String(reader.result);
-      var data = text.slice(text.lastIndexOf(',') + 1);
-      var pieces = Math.ceil(data.length / PIECE);
-      about.file = { name: file.name, mimeType: file.type || 'application/octet-stream', size: file.size, pieces: pieces };
-      post(about);
-      for (var i = 0; i < pieces; i++) {
-        post({ id: id, part: 'piece', index: i, data: data.slice(i * PIECE, (i + 1) * PIECE) });
-      }
-    };
-    reader.onerror = function () {
+    about.file = { name: file.name, mimeType: file.type || 'application/octet-stream', size: file.size, pieces: Math.ceil(file.size / SLICE) };
+    post(about);
+    sendPieces(file, id, function (index, data) {
+      post({ id: id, part: 'piece', index: index }, data);
+    }, function () {
+      post({ id: id, part: 'refused' });
       settle(id, 'AbortError');
-    };
-    reader.readAsDataURL(file);
+    });
   }
   function settle(id, outcome) {
     var done = waiting.get(id);
@@ -152,8 +146,16 @@ export function webSharePageScript(siteOrigin: string, secret: string): string {
   var writable = { configurable: true, writable: true, enumerable: true };
   Object.defineProperty(window.navigator, 'share', Object.assign({ value: share }, writable));
   Object.defineProperty(window.navigator, 'canShare', Object.assign({ value: canShare }, writable));
-  Object.defineProperty(window, ${JSON.stringify(PAGE_OBJECT)}, { value: { settle: settle } });
+  Object.defineProperty(window, ${JSON.stringify(PAGE_OBJECT)}, {
+    value: { settle: settle, written: piecesWritten }
+  });
 })();`;
+}
+
+/** The script that tells the page how many pieces of its shared file the app has written. */
+export function sharePiecesWrittenScript(id: string, count: number): string {
+  if (!SHARE_ID.test(id)) throw new Error('Not a share of the page.');
+  return piecesWrittenScript(PAGE_OBJECT, id, count);
 }
 
 /** The script that settles the page's share promise with the app's answer. */
@@ -180,6 +182,7 @@ export function parseShareMessage(message: unknown): ShareMessage | undefined {
     if (!isCount(fields.index) || typeof fields.data !== 'string') return undefined;
     return { id, part, index: fields.index, data: fields.data };
   }
+  if (part === 'refused') return { id, part };
   if (part !== 'start') return undefined;
   const title = text(fields.title) ?? '';
   const body = text(fields.text) ?? '';

@@ -40,7 +40,8 @@ export type DownloadMessage =
   | {
       id: string;
       part: 'refused';
-      reason: 'too-large' | 'unreadable';
+      /** 'no-answer': the page stopped waiting for the app to write what it had sent. */
+      reason: 'too-large' | 'unreadable' | 'no-answer';
       name: string;
       mimeType: string;
       size: number;
@@ -69,7 +70,9 @@ export type ShareMessage =
       url: string;
       file: SharedFileAnnouncement | undefined;
     }
-  | { id: string; part: 'piece'; index: number; data: string };
+  | { id: string; part: 'piece'; index: number; data: string }
+  /** The page could not send the rest of the file (unreadable, or the app stopped answering). */
+  | { id: string; part: 'refused' };
 
 export type ShareHandler = (message: ShareMessage) => void;
 
