@@ -1,4 +1,11 @@
-import { bytesByPackage, decodeSegment, packageOf } from './bundleComposition';
+import {
+  bytesByPackage,
+  bytesBySource,
+  decodeSegment,
+  difference,
+  fileOf,
+  packageOf,
+} from './bundleComposition';
 
 describe('bundle composition', () => {
   it.each([
@@ -36,5 +43,57 @@ describe('bundle composition', () => {
       c: 3,
       '(not mapped)': 4,
     });
+  });
+
+  it.each([
+    ['/node_modules/react-native-paper/src/components/Button/Button.tsx', '/work/app'],
+    ['/work/bare/node_modules/react-native-paper/src/components/Button/Button.tsx', '/work/bare'],
+  ])('names %s as the same file from any project', (source, root) => {
+    expect(fileOf(source, root)).toBe(
+      'node_modules/react-native-paper/src/components/Button/Button.tsx',
+    );
+  });
+
+  it.each([
+    ['/src/host/WebHome.tsx', 'src/host/WebHome.tsx'],
+    ['/work/app/src/icons/Icon.tsx', 'src/icons/Icon.tsx'],
+    ['\0polyfill:assets-registry', '(the bundler)'],
+  ])('names the project file %s from the root', (source, name) => {
+    expect(fileOf(source, '/work/app')).toBe(name);
+  });
+
+  it('counts by file the bytes two sources of one package each made', () => {
+    const code = 'abcdefghij';
+    const map = {
+      sources: ['/node_modules/a/one.js', '/node_modules/a/two.js'],
+      mappings: 'AAAA,GCAA',
+    };
+    expect(Object.fromEntries(bytesBySource(code, map, (s) => fileOf(s, '/work/app')))).toEqual({
+      'node_modules/a/one.js': 3,
+      'node_modules/a/two.js': 7,
+      '(not mapped)': 0,
+    });
+  });
+
+  it('sets what the app holds against the bare shell, the largest addition first', () => {
+    const app = new Map([
+      ['react-native', 500],
+      ['react-native-paper', 80],
+      ['expo', 92],
+      ['(not mapped)', 95],
+    ]);
+    const bare = new Map([
+      ['react-native', 500],
+      ['expo', 90],
+      ['(not mapped)', 60],
+      ['only-in-bare', 5],
+    ]);
+    expect(difference(app, bare)).toEqual([
+      { name: 'react-native-paper', app: 80, bare: 0, added: 80 },
+      { name: '(not mapped)', app: 95, bare: 60, added: 35 },
+      { name: 'expo', app: 92, bare: 90, added: 2 },
+      { name: 'react-native', app: 500, bare: 500, added: 0 },
+      { name: 'only-in-bare', app: 0, bare: 5, added: -5 },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
-// Where the bytes of the Android bundle come from: the app is exported once more as plain
-// JavaScript with a source map (the Hermes bytecode has no map to read), and each mapped stretch
-// of the bundle is counted to the package whose file it was made from.
+// Where the bytes of the Android bundle come from: the app, and the bare web-view shell it is set
+// against, are exported once more as plain JavaScript with a source map (the Hermes bytecode has no
+// map to read), and each mapped stretch of a bundle is counted to the package, or the file, it was
+// made from. Set side by side, the two say what the app adds, package by package and file by file.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,12 +47,19 @@ export interface SourceMap {
   mappings: string;
 }
 
-/** Characters of the generated code, counted to the package of the source each stretch maps to. */
-export function bytesByPackage(code: string, map: SourceMap, root?: string): Map<string, number> {
+/**
+ * Characters of the generated code, counted to the name `groupOf` gives the source each stretch
+ * maps to.
+ */
+export function bytesBySource(
+  code: string,
+  map: SourceMap,
+  groupOf: (source: string) => string,
+): Map<string, number> {
   const totals = new Map<string, number>();
   const add = (name: string, count: number) => totals.set(name, (totals.get(name) ?? 0) + count);
   const lines = code.split('\n');
-  const packages = map.sources.map((source) => packageOf(source, root));
+  const groups = map.sources.map(groupOf);
   let sourceIndex = 0;
   map.mappings.split(';').forEach((lineMappings, lineNumber) => {
     const line = lines[lineNumber] ?? '';
@@ -65,18 +73,68 @@ export function bytesByPackage(code: string, map: SourceMap, root?: string): Map
       column = next;
       if (sourceDelta !== undefined) {
         sourceIndex += sourceDelta;
-        current = packages[sourceIndex];
+        current = groups[sourceIndex];
       } else current = undefined;
     }
     if (current !== undefined) add(current, line.length - column);
   });
   const mapped = [...totals.values()].reduce((sum, n) => sum + n, 0);
-  add('(not mapped)', Math.max(0, code.length - mapped));
+  add(NOT_MAPPED, Math.max(0, code.length - mapped));
   return totals;
 }
 
-/** The export as JavaScript with its map, counted by package, largest first. */
-export function androidBundleComposition(): [string, number][] {
+/** What no source maps to: the bundler's module wrappers (`__d(function(…){…},id,[deps])`). */
+export const NOT_MAPPED = '(not mapped)';
+
+/** Characters of the generated code, counted to the package of the source each stretch maps to. */
+export function bytesByPackage(code: string, map: SourceMap, root?: string): Map<string, number> {
+  return bytesBySource(code, map, (source) => packageOf(source, root));
+}
+
+/**
+ * A source file by the same name in any project: its path from the innermost node_modules, else
+ * from the project's root, so that the app's files and the bare shell's line up.
+ */
+export function fileOf(source: string, root: string = REPO_ROOT): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at >= 0) return source.slice(at);
+  if (!source.startsWith('/')) return '(the bundler)';
+  return source.startsWith(root) ? relative(root, source) : source.slice(1);
+}
+
+export interface Composition {
+  byPackage: Map<string, number>;
+  byFile: Map<string, number>;
+  total: number;
+  /** The bundle itself, for a closer look (bench/hermesCost.ts). */
+  code: string;
+  map: SourceMap;
+}
+
+export interface Difference {
+  name: string;
+  app: number;
+  bare: number;
+  added: number;
+}
+
+/** What the app holds beyond the bare shell, name by name, the largest addition first. */
+export function difference(app: Map<string, number>, bare: Map<string, number>): Difference[] {
+  const names = new Set([...app.keys(), ...bare.keys()]);
+  return [...names]
+    .map((name) => {
+      const inApp = app.get(name) ?? 0;
+      const inBare = bare.get(name) ?? 0;
+      return { name, app: inApp, bare: inBare, added: inApp - inBare };
+    })
+    .sort((a, b) => b.added - a.added || a.name.localeCompare(b.name));
+}
+
+/**
+ * Exports the project in `projectDir` for Android as JavaScript with its source map into a
+ * temporary folder and counts it. Expo refuses an output folder that holds the project.
+ */
+export function exportedComposition(projectDir: string): Composition {
   const outDir = mkdtempSync(join(tmpdir(), 'halvren-android-js-'));
   try {
     execFileSync(
@@ -92,7 +150,7 @@ export function androidBundleComposition(): [string, number][] {
         outDir,
       ],
       {
-        cwd: REPO_ROOT,
+        cwd: projectDir,
         stdio: ['ignore', 'ignore', 'pipe'],
         env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
       },
@@ -102,8 +160,19 @@ export function androidBundleComposition(): [string, number][] {
     if (!bundle) throw new Error('The export wrote no JavaScript bundle.');
     const code = readFileSync(join(bundleDir, bundle), 'utf8');
     const map = JSON.parse(readFileSync(join(bundleDir, `${bundle}.map`), 'utf8')) as SourceMap;
-    return [...bytesByPackage(code, map).entries()].sort((a, b) => b[1] - a[1]);
+    return {
+      byPackage: bytesByPackage(code, map, projectDir),
+      byFile: bytesBySource(code, map, (source) => fileOf(source, projectDir)),
+      total: code.length,
+      code,
+      map,
+    };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The app's export as JavaScript with its map, counted by package and by file. */
+export function androidBundleComposition(): Composition {
+  return exportedComposition(REPO_ROOT);
 }

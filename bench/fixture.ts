@@ -17,6 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../preview/buildPreview';
+import { exportedComposition, type Composition } from './bundleComposition';
 
 const ANDROID_ENTRY = `import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
@@ -54,8 +55,8 @@ function versionOf(name: string): string {
   return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version;
 }
 
-/** Writes the bare app for `platform`, exports it into `outDir` and removes the project. */
-function exportBareShell(platform: 'android' | 'web', outDir: string): void {
+/** Writes the bare app for `platform` into a temporary folder, runs `work` in it and removes it. */
+function withBareShell<T>(platform: 'android' | 'web', work: (projectDir: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), `halvren-bare-${platform}-`));
   try {
     symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
@@ -83,14 +84,21 @@ function exportBareShell(platform: 'android' | 'web', outDir: string): void {
       `module.exports = require(${JSON.stringify(join(REPO_ROOT, 'babel.config.js'))});\n`,
     );
     writeFileSync(join(dir, 'index.js'), platform === 'android' ? ANDROID_ENTRY : WEB_ENTRY);
+    return work(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Exports the bare app for `platform` into `outDir`. */
+function exportBareShell(platform: 'android' | 'web', outDir: string): void {
+  withBareShell(platform, (dir) => {
     execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
       cwd: dir,
       stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
     });
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 function hermesBundleSize(outDir: string): number {
@@ -108,6 +116,11 @@ export function bareWebViewBundleSize(): number {
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The bare Android app's bundle as plain JavaScript, counted as the app's is. */
+export function bareWebViewBundleComposition(): Composition {
+  return withBareShell('android', exportedComposition);
 }
 
 function filesUnder(dir: string): string[] {

@@ -8,8 +8,9 @@
 // alike; then the preview's heap after 1, 50 and 200 navigations; then files of 5 and 20 MB saved
 // by the page until they reach the share stand-in beside the phone, time and peak memory, next to
 // a plain fetch of the same bytes; then the Android bundle size next to that of a bare Expo app
-// with only a WebView built in the same run with the same settings, the exported assets, and the
-// packages the bundle's bytes come from.
+// with only a WebView built in the same run with the same settings, the exported assets, and what
+// the app's bundle holds beyond the bare app's, package by package and file by file.
+// `BENCH_ONLY=downloads`, `BENCH_ONLY=restart` or `BENCH_ONLY=bundle` runs only that part.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,9 +20,16 @@ import { startDemoSite } from '../demo-site/server';
 import { launchChromium, newBrowserContext } from '../e2e/chromium';
 import { DemoSiteControls, eventually } from '../e2e/demoSite';
 import { PreviewApp } from '../e2e/previewApp';
-import { ensurePreviewBuilt } from '../preview/buildPreview';
-import { androidBundleComposition } from './bundleComposition';
-import { bareWebViewBundleSize, buildBareWebShell } from './fixture';
+import { ensurePreviewBuilt, REPO_ROOT } from '../preview/buildPreview';
+import {
+  androidBundleComposition,
+  difference,
+  NOT_MAPPED,
+  packageOf,
+  type Composition,
+} from './bundleComposition';
+import { hermesBytesByGroup } from './hermesCost';
+import { bareWebViewBundleComposition, bareWebViewBundleSize, buildBareWebShell } from './fixture';
 import {
   fetchBenchFile,
   instantUserAndDashboardClock,
@@ -533,7 +541,7 @@ async function browserNumbers(): Promise<void> {
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-function bundleNumbers(): void {
+async function bundleNumbers(): Promise<void> {
   const app = appBundle();
   const bare = bareWebViewBundleSize();
   const ratio = app.bundle / bare;
@@ -548,17 +556,58 @@ function bundleNumbers(): void {
   console.log(
     `  exported assets                  ${app.assets} bytes  (target at most ${TARGETS.assetBytes}: ${verdict(app.assets <= TARGETS.assetBytes)})`,
   );
-  const packages = androidBundleComposition();
-  const total = packages.reduce((sum, [, bytes]) => sum + bytes, 0);
-  console.log(
-    `Top ten packages by bytes of the same bundle as plain JavaScript (${kb(total)}, source map):`,
+  await printComposition(
+    androidBundleComposition(),
+    bareWebViewBundleComposition(),
+    app.bundle - bare,
   );
-  for (const [name, bytes] of packages.filter(([name]) => name !== '(not mapped)').slice(0, 10)) {
-    console.log(`  ${name.padEnd(44)} ${kb(bytes).padStart(9)}`);
+}
+
+/** How many packages, and files, the composition lists: enough to hold nearly all of the difference. */
+const COMPOSITION_ROWS = 15;
+
+/** What the app's bundle holds beyond the bare shell's, as plain JavaScript, by package and file. */
+async function printComposition(
+  app: Composition,
+  bare: Composition,
+  hermesAdded: number,
+): Promise<void> {
+  const added = app.total - bare.total;
+  console.log(
+    `The same bundles as plain JavaScript (source map): the app ${kb(app.total)}, the bare shell ` +
+      `${kb(bare.total)}; the app's ${kb(added)} more make ${kb(hermesAdded)} more of Hermes ` +
+      `bytecode (${(hermesAdded / added).toFixed(2)} bytes a byte).`,
+  );
+  const packages = difference(app.byPackage, bare.byPackage);
+  const listed = packages.filter((r) => r.added !== 0).slice(0, COMPOSITION_ROWS);
+  const hermes = await hermesBytesByGroup(
+    REPO_ROOT,
+    app.code,
+    app.map,
+    (source) => packageOf(source),
+    listed.filter((r) => r.bare === 0).map((r) => r.name),
+  );
+  console.log(
+    '  what the app adds, by package                    the app   the bare shell   added   its modules in Hermes',
+  );
+  for (const row of listed) {
+    const name = row.name === NOT_MAPPED ? '(module wrappers, not mapped to a file)' : row.name;
+    const bytecode = hermes.get(row.name);
+    console.log(
+      `    ${name.padEnd(44)} ${kb(row.app).padStart(9)} ${kb(row.bare).padStart(12)} ${kb(row.added).padStart(11)}` +
+        (bytecode === undefined ? '' : ` ${kb(bytecode).padStart(12)}`),
+    );
   }
-  const unmapped = packages.find(([name]) => name === '(not mapped)');
-  if (unmapped)
-    console.log(`  (module wrappers, not mapped to a file)      ${kb(unmapped[1]).padStart(9)}`);
+  const shared = packages.filter((r) => r.added === 0 && r.app > 0);
+  console.log(
+    `    (the same in both: ${shared.length} packages, ${kb(shared.reduce((sum, r) => sum + r.app, 0))})`,
+  );
+  console.log(`  the app's largest files beyond the bare shell:`);
+  for (const row of difference(app.byFile, bare.byFile)
+    .filter((r) => r.name !== NOT_MAPPED)
+    .slice(0, COMPOSITION_ROWS)) {
+    console.log(`    ${row.name.padEnd(78)} ${kb(row.added).padStart(9)}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -570,8 +619,12 @@ async function main(): Promise<void> {
     await restartNumbersOnly();
     return;
   }
+  if (process.env.BENCH_ONLY === 'bundle') {
+    await bundleNumbers();
+    return;
+  }
   await browserNumbers();
-  bundleNumbers();
+  await bundleNumbers();
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { rehomeOutput, underPreviewPath } from './buildPreview';
+import { dirname, join } from 'node:path';
+import { previewIsCurrent, rehomeOutput, underPreviewPath } from './buildPreview';
 
 describe('moving the web build under /preview/', () => {
   it.each([
@@ -35,6 +35,51 @@ describe('moving the web build under /preview/', () => {
       expect(readFileSync(join(dir, 'metadata.json'), 'utf8')).toBe('{"path":"/assets/x"}');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('whether the preview must be built again', () => {
+  // Ahead of now, so that the folders the test makes count as older than the build.
+  const BUILT = new Date(Date.now() + 24 * 3600_000);
+  const LATER = new Date(BUILT.getTime() + 60_000);
+
+  /** A project whose every file is older than its preview build, but `changed`, made later. */
+  function projectWith(changed: string): { root: string; outDir: string } {
+    const root = mkdtempSync(join(tmpdir(), 'preview-current-'));
+    const outDir = join(root, 'dist', 'preview');
+    const write = (path: string, when: Date) => {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), 'x');
+      utimesSync(join(root, path), when, when);
+    };
+    write('src/startup/main.ts', BUILT);
+    write('dist/preview/index.html', BUILT);
+    write(changed, LATER);
+    return { root, outDir };
+  }
+
+  it.each([
+    'src/host/WebHome.tsx',
+    '.env',
+    'babel.config.js',
+    'metro.config.js',
+    'config/namespaceImportsByName.js',
+  ])('builds again after %s changed', (changed) => {
+    const { root, outDir } = projectWith(changed);
+    try {
+      expect(previewIsCurrent(outDir, root)).toBe(false);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a build newer than everything it is made from, tests aside', () => {
+    const { root, outDir } = projectWith('src/host/WebHome.test.tsx');
+    try {
+      expect(previewIsCurrent(outDir, root)).toBe(true);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

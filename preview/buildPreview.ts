@@ -17,6 +17,11 @@ const SOURCES = [
   'src',
   'assets',
   'demo-site/relay.ts',
+  // How the sources are built: Expo's settings, the Babel and Metro set-ups and their steps.
+  '.env',
+  'babel.config.js',
+  'metro.config.js',
+  'config',
 ];
 
 function newestChange(path: string): number {
@@ -31,11 +36,11 @@ function newestChange(path: string): number {
   return newest;
 }
 
-export function previewIsCurrent(outDir: string = PREVIEW_DIR): boolean {
+export function previewIsCurrent(outDir: string = PREVIEW_DIR, root: string = REPO_ROOT): boolean {
   const index = join(outDir, 'index.html');
   if (!existsSync(index)) return false;
   const built = statSync(index).mtimeMs;
-  return SOURCES.every((source) => newestChange(join(REPO_ROOT, source)) <= built);
+  return SOURCES.every((source) => newestChange(join(root, source)) <= built);
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean) {

@@ -7,7 +7,7 @@
 // time, no faster than the app writes, so that neither the page nor the app ever holds a second
 // whole copy.
 import type { DownloadMessage } from '../platform/ports';
-import { pagePosting, pageScript } from './pageScript';
+import { pagePosting } from './pageScript';
 import { pieceSending, piecesWrittenScript } from './pieceSending';
 
 export const DOWNLOAD_MESSAGE_TYPE = 'hvp-download';
@@ -42,7 +42,7 @@ const DOWNLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * second time it runs in the same document. Every message carries the web view's secret.
  */
 export function downloadPageScript(siteOrigin: string, secret: string): string {
-  return pageScript`(function () {
+  return `(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   var LIMIT = ${MAX_DOWNLOAD_BYTES};

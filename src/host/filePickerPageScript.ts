@@ -4,7 +4,7 @@
 // the app, and later fills the input with the files the app sends back, one after another, or
 // leaves it as it was.
 import type { FileChooserRequest } from '../platform/ports';
-import { pagePosting, pageScript } from './pageScript';
+import { pagePosting } from './pageScript';
 
 /** What the page posts to the app when a file input is opened. */
 export interface PickRequestMessage extends FileChooserRequest {
@@ -24,7 +24,7 @@ const PICK_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * second time it runs in the same document. Every request carries the web view's secret.
  */
 export function filePickerPageScript(siteOrigin: string, secret: string): string {
-  return pageScript`(function () {
+  return `(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   var pending = {};

@@ -3,7 +3,6 @@
 // the app would not look again until the next load. A script that runs before the page's own
 // tells the app when one of the session keys changes or the page moves within itself.
 import { PAGE_STORAGE_KEYS } from './site';
-import { pageScript } from './pageScript';
 import type { PageMessage } from './pageMessages';
 import { isOnSiteOrigin } from '../session/pageOrigin';
 
@@ -39,7 +38,7 @@ export const PAGE_KEY_CHECK_MS = 1000;
  * whenever it syncs. Each message carries the page's address and the secret of the web view.
  */
 export function pageKeyWatchScript(siteOrigin: string, secret: string): string {
-  return pageScript`(function () {
+  return `(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   Object.defineProperty(window, ${JSON.stringify(PAGE_OBJECT)}, { value: true });

@@ -5,7 +5,6 @@
 // each piece it has written; the page keeps at most a few pieces posted beyond that, and gives up
 // a file the app stops answering for, rather than holding it for ever. The download and the share
 // scripts each put this in their own scope.
-import { pageScript } from './pageScript';
 
 /** Pieces a page posts beyond those the app has said it has written. */
 export const PIECES_AHEAD = 4;
@@ -23,7 +22,7 @@ export const APP_ANSWER_WAIT_MS = 30_000;
  * written `count` pieces of the file `id`. Pieces are `sliceBytes` bytes but the last.
  */
 export function pieceSending(sliceBytes: number): string {
-  return pageScript`var SLICE = ${sliceBytes};
+  return `var SLICE = ${sliceBytes};
   var senders = new Map();
   // Taken before the page's own scripts run, which could replace them.
   var toBase64 = typeof Uint8Array.prototype.toBase64 === 'function' ? Uint8Array.prototype.toBase64 : null;

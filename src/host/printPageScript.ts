@@ -8,7 +8,7 @@
 // pictures inside the copy, and neither scripts nor <noscript> parts. The page's own print rules
 // (`@media print`, `beforeprint` and `afterprint`) apply as in a browser.
 import type { PrintRequest } from '../platform/ports';
-import { pagePosting, pageScript } from './pageScript';
+import { pagePosting } from './pageScript';
 
 export const PRINT_MESSAGE_TYPE = 'hvp-print';
 
@@ -19,7 +19,7 @@ const PAGE_OBJECT = '__hvpPrint';
 
 /** Every message carries the web view's secret. */
 export function printPageScript(siteOrigin: string, secret: string): string {
-  return pageScript`(function () {
+  return `(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT}) return;
   var LIMIT = ${MAX_PRINT_HTML_CHARS};

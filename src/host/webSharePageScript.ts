@@ -6,7 +6,7 @@
 import type { ShareMessage } from '../platform/ports';
 import { INSTALLABLE_PACKAGE_PAGE_CHECK } from './installablePackage';
 import { DOWNLOAD_PIECE_BYTES, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
-import { pagePosting, pageScript } from './pageScript';
+import { pagePosting } from './pageScript';
 import { pieceSending, piecesWrittenScript } from './pieceSending';
 
 export const SHARE_MESSAGE_TYPE = 'hvp-share';
@@ -26,7 +26,7 @@ const SHARE_ID = /^[A-Za-z0-9_-]{1,64}$/;
  * document. Every message carries the web view's secret.
  */
 export function webSharePageScript(siteOrigin: string, secret: string): string {
-  return pageScript`(function () {
+  return `(function () {
   if (window.location.origin !== ${JSON.stringify(siteOrigin)}) return;
   if (window.${PAGE_OBJECT} || !window.navigator) return;
   var LIMIT = ${MAX_DOWNLOAD_BYTES};
