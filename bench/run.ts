@@ -445,12 +445,20 @@ async function previewWithBareShell(): Promise<string> {
   return served;
 }
 
+interface SignedInPreview {
+  app: PreviewApp;
+  browser: Browser;
+  site: { url: string };
+}
+
 /**
- * Signs in as staff in a fresh preview and gives the download figures alone: what
- * `BENCH_ONLY=downloads` runs, for a quick look at the download road while it is worked on.
+ * Serves `previewDir` with the demo site, signs in as staff in a fresh preview, runs `work` and
+ * closes everything again.
  */
-async function downloadNumbersOnly(): Promise<void> {
-  const previewDir = await ensurePreviewBuilt({ quiet: true });
+async function withSignedInPreview(
+  previewDir: string,
+  work: (preview: SignedInPreview) => Promise<void>,
+): Promise<void> {
   const site = await startDemoSite({ port: 0, previewDir });
   const browser = await launchChromium();
   try {
@@ -459,7 +467,7 @@ async function downloadNumbersOnly(): Promise<void> {
     const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
     await app.signInAsStaff();
     await app.staffRegistration();
-    printDownloads(await downloadFigures(app, browser));
+    await work({ app, browser, site });
   } finally {
     await browser.close().catch(() => undefined);
     await site.close().catch(() => undefined);
@@ -467,74 +475,72 @@ async function downloadNumbersOnly(): Promise<void> {
 }
 
 /**
- * Signs in as staff in a fresh preview and gives the restart figures alone, next to the plain tab
- * and the bare web shell, taking turns as in the full run: what `BENCH_ONLY=restart` runs.
+ * The references have a browser context of their own, and so a renderer process of their own,
+ * with the signed-in site's storage copied over: the dashboard finds its token in the page. The
+ * preview's own tab is closed first, so that only the restarts and the references run.
+ */
+async function restartRuns({ app, browser, site }: SignedInPreview) {
+  const storageState = await app.context.storageState();
+  await app.page.close();
+  const references = await newBrowserContext(browser, {
+    viewport: { width: 1000, height: 900 },
+    storageState,
+  });
+  return restartsAndReferences(app, references, site.url);
+}
+
+function printRestartHeading(): void {
+  console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback,`);
+  console.log('each to the moment the dashboard shows the signed-in name:');
+}
+
+/** The download figures alone: what `BENCH_ONLY=downloads` runs, for a quick look. */
+async function downloadNumbersOnly(): Promise<void> {
+  await withSignedInPreview(await ensurePreviewBuilt({ quiet: true }), async ({ app, browser }) =>
+    printDownloads(await downloadFigures(app, browser)),
+  );
+}
+
+/**
+ * The restart figures alone, next to the plain tab and the bare web shell, taking turns as in
+ * the full run: what `BENCH_ONLY=restart` runs.
  */
 async function restartNumbersOnly(): Promise<void> {
   const served = await previewWithBareShell();
-  const site = await startDemoSite({ port: 0, previewDir: served });
-  const browser = await launchChromium();
   try {
-    const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
-    context.setDefaultTimeout(15_000);
-    const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
-    await app.signInAsStaff();
-    await app.staffRegistration();
-    await app.page.close();
-    const references = await newBrowserContext(browser, {
-      viewport: { width: 1000, height: 900 },
-      storageState: await context.storageState(),
+    await withSignedInPreview(served, async (preview) => {
+      const runs = await restartRuns(preview);
+      printRestartHeading();
+      printReferences(runs);
+      printRestarts(runs);
     });
-    const runs = await restartsAndReferences(app, references, site.url);
-    console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback,`);
-    console.log('each to the moment the dashboard shows the signed-in name:');
-    printReferences(runs);
-    printRestarts(runs);
   } finally {
-    await browser.close().catch(() => undefined);
-    await site.close().catch(() => undefined);
     rmSync(served, { recursive: true, force: true });
   }
 }
 
 async function browserNumbers(): Promise<void> {
   const served = await previewWithBareShell();
-  const site = await startDemoSite({ port: 0, previewDir: served });
-  const browser = await launchChromium();
   try {
-    const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
-    context.setDefaultTimeout(15_000);
-    const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
-    await app.signInAsStaff();
-    await app.staffRegistration();
-
-    const pages = await syncTimes(app);
-    const sync = median(pages.map((p) => p.ms));
-    const heap = await heapOverNavigations(app);
-    const downloads = await downloadFigures(app, browser);
-    await app.page.close();
-    // The references have a browser context of their own, and so a renderer process of their
-    // own, with the signed-in site's storage copied over: the dashboard finds its token in the
-    // page.
-    const references = await newBrowserContext(browser, {
-      viewport: { width: 1000, height: 900 },
-      storageState: await context.storageState(),
+    await withSignedInPreview(served, async (preview) => {
+      const { app, browser } = preview;
+      const pages = await syncTimes(app);
+      const sync = median(pages.map((p) => p.ms));
+      const heap = await heapOverNavigations(app);
+      const downloads = await downloadFigures(app, browser);
+      const runs = await restartRuns(preview);
+      const plain = median(runs.plain);
+      printRestartHeading();
+      printReferences(runs);
+      console.log(
+        `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the plain tab)`,
+      );
+      printTrips(pages);
+      printRestarts(runs);
+      printHeap(heap);
+      printDownloads(downloads);
     });
-    const runs = await restartsAndReferences(app, references, site.url);
-    const plain = median(runs.plain);
-    console.log(`Median of ${RUNS} runs, Chromium, preview against the demo site on loopback,`);
-    console.log('each to the moment the dashboard shows the signed-in name:');
-    printReferences(runs);
-    console.log(
-      `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the plain tab)`,
-    );
-    printTrips(pages);
-    printRestarts(runs);
-    printHeap(heap);
-    printDownloads(downloads);
   } finally {
-    await browser.close().catch(() => undefined);
-    await site.close().catch(() => undefined);
     rmSync(served, { recursive: true, force: true });
   }
 }
