@@ -7,6 +7,7 @@
 // time, no faster than the app writes, so that neither the page nor the app ever holds a second
 // whole copy.
 import type { DownloadMessage } from '../platform/ports';
+import { PAGE_MESSAGE_ID } from './pageMessages';
 import { pagePosting } from './pageScript';
 import { pieceSending, piecesWrittenScript } from './pieceSending';
 
@@ -33,9 +34,6 @@ const PAGE_OBJECT = '__hvpDownloads';
  * navigation to the address, which the app answers through the web view).
  */
 const REVOKED_KEPT_MS = 5_000;
-
-/** Ids the page makes; a message with any other id is not one of ours. */
-const DOWNLOAD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * The script run at the start of every page. It does nothing outside the site, and nothing the
@@ -232,7 +230,7 @@ export function parseDownloadMessage(message: unknown): DownloadMessage | undefi
   if (typeof message !== 'object' || message === null) return undefined;
   const fields = message as Record<string, unknown>;
   const { type, id, part } = fields;
-  if (type !== DOWNLOAD_MESSAGE_TYPE || typeof id !== 'string' || !DOWNLOAD_ID.test(id)) {
+  if (type !== DOWNLOAD_MESSAGE_TYPE || typeof id !== 'string' || !PAGE_MESSAGE_ID.test(id)) {
     return undefined;
   }
   if (part === 'start') {

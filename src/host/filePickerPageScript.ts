@@ -4,6 +4,7 @@
 // the app, and later fills the input with the files the app sends back, one after another, or
 // leaves it as it was.
 import type { FileChooserRequest } from '../platform/ports';
+import { PAGE_MESSAGE_ID } from './pageMessages';
 import { pagePosting } from './pageScript';
 
 /** What the page posts to the app when a file input is opened. */
@@ -15,9 +16,6 @@ export const PICK_MESSAGE_TYPE = 'hvp-pick';
 
 /** The page object the app's answers are sent to. */
 const PAGE_OBJECT = '__hvpFilePicker';
-
-/** Ids the page makes; anything else in a message is not put back into a script. */
-const PICK_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * The script run at the start of every page. It does nothing outside the site, and nothing the
@@ -102,7 +100,8 @@ export function filePickerPageScript(siteOrigin: string, secret: string): string
 export function parsePickRequest(message: unknown): PickRequestMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
   const { type, id, accept, multiple, capture } = message as Record<string, unknown>;
-  if (type !== PICK_MESSAGE_TYPE || typeof id !== 'string' || !PICK_ID.test(id)) return undefined;
+  if (type !== PICK_MESSAGE_TYPE || typeof id !== 'string' || !PAGE_MESSAGE_ID.test(id))
+    return undefined;
   return {
     id,
     accept: Array.isArray(accept) ? accept.filter((a): a is string => typeof a === 'string') : [],
@@ -126,7 +125,7 @@ export function pickFileScripts(
   id: string,
   file: { base64: string; name: string; type: string },
 ): string[] {
-  if (!PICK_ID.test(id)) throw new Error('Not a pick request id.');
+  if (!PAGE_MESSAGE_ID.test(id)) throw new Error('Not a pick request id.');
   if (!BASE64.test(file.base64)) throw new Error('The file is not base64 text.');
   const scripts: string[] = [];
   for (let start = 0; start < file.base64.length; start += ANSWER_CHUNK_CHARS) {
@@ -138,7 +137,7 @@ export function pickFileScripts(
 
 /** The script that puts the files handed over into the input, and tells the page. */
 export function pickDoneScript(id: string): string {
-  if (!PICK_ID.test(id)) throw new Error('Not a pick request id.');
+  if (!PAGE_MESSAGE_ID.test(id)) throw new Error('Not a pick request id.');
   return callPage('done', id);
 }
 
@@ -152,6 +151,6 @@ export function pickAnswerScripts(
 
 /** The script that tells the page nothing was chosen: the input keeps what it had. */
 export function pickCancelScript(id: string): string {
-  if (!PICK_ID.test(id)) throw new Error('Not a pick request id.');
+  if (!PAGE_MESSAGE_ID.test(id)) throw new Error('Not a pick request id.');
   return callPage('cancel', id);
 }

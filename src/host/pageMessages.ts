@@ -8,6 +8,12 @@
 /** The field of a page message that carries the web view's secret. */
 export const PAGE_SECRET_FIELD = 'secret';
 
+/**
+ * The ids the app's page scripts give their files, picks and shares. An id is put back into the
+ * scripts that answer the page, so a message with any other id is not one of ours.
+ */
+export const PAGE_MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 /** A message of one of the app's page scripts: its type, and the fields of that type. */
 export type PageMessage = Readonly<Record<string, unknown>> & { readonly type: string };
 

@@ -5,6 +5,7 @@
 // each piece it has written; the page keeps at most a few pieces posted beyond that, and gives up
 // a file the app stops answering for, rather than holding it for ever. The download and the share
 // scripts each put this in their own scope.
+import { PAGE_MESSAGE_ID } from './pageMessages';
 
 /** Pieces a page posts beyond those the app has said it has written. */
 export const PIECES_AHEAD = 4;
@@ -140,6 +141,7 @@ export function pieceSending(sliceBytes: number): string {
 
 /** The script that tells the page the app has written `count` pieces of the file `id`. */
 export function piecesWrittenScript(pageObject: string, id: string, count: number): string {
+  if (!PAGE_MESSAGE_ID.test(id)) throw new Error('Not a file of the page.');
   if (!Number.isSafeInteger(count)) throw new Error('Not a count of pieces.');
   return `(function(){var p=window.${pageObject};if(p)p.written(${JSON.stringify(id)},${count});})();`;
 }

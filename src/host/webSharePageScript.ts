@@ -6,6 +6,7 @@
 import type { ShareMessage } from '../platform/ports';
 import { INSTALLABLE_PACKAGE_PAGE_CHECK } from './installablePackage';
 import { DOWNLOAD_PIECE_BYTES, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
+import { PAGE_MESSAGE_ID } from './pageMessages';
 import { pagePosting } from './pageScript';
 import { pieceSending, piecesWrittenScript } from './pieceSending';
 
@@ -19,7 +20,6 @@ export type ShareOutcome =
   '' | 'TypeError' | 'NotAllowedError' | 'InvalidStateError' | 'AbortError';
 
 const PAGE_OBJECT = '__hvpShare';
-const SHARE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
  * Run at the start of every page; nothing outside the site, nothing the second time in the same
@@ -154,13 +154,12 @@ export function webSharePageScript(siteOrigin: string, secret: string): string {
 
 /** The script that tells the page how many pieces of its shared file the app has written. */
 export function sharePiecesWrittenScript(id: string, count: number): string {
-  if (!SHARE_ID.test(id)) throw new Error('Not a share of the page.');
   return piecesWrittenScript(PAGE_OBJECT, id, count);
 }
 
 /** The script that settles the page's share promise with the app's answer. */
 export function shareAnswerScript(id: string, outcome: ShareOutcome): string {
-  if (!SHARE_ID.test(id)) throw new Error('Not a share of the page.');
+  if (!PAGE_MESSAGE_ID.test(id)) throw new Error('Not a share of the page.');
   return `(function(){var s=window.${PAGE_OBJECT};if(s)s.settle(${JSON.stringify(id)},${JSON.stringify(outcome)});})();`;
 }
 
@@ -177,7 +176,8 @@ export function parseShareMessage(message: unknown): ShareMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
   const fields = message as Record<string, unknown>;
   const { type, id, part } = fields;
-  if (type !== SHARE_MESSAGE_TYPE || typeof id !== 'string' || !SHARE_ID.test(id)) return undefined;
+  if (type !== SHARE_MESSAGE_TYPE || typeof id !== 'string' || !PAGE_MESSAGE_ID.test(id))
+    return undefined;
   if (part === 'piece') {
     if (!isCount(fields.index) || typeof fields.data !== 'string') return undefined;
     return { id, part, index: fields.index, data: fields.data };
