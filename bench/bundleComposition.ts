@@ -2,11 +2,11 @@
 // against, are exported once more as plain JavaScript with a source map (the Hermes bytecode has no
 // map to read), and each mapped stretch of a bundle is counted to the package, or the file, it was
 // made from. Set side by side, the two say what the app adds, package by package and file by file.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { REPO_ROOT } from '../preview/buildPreview';
+import { BUILD_LIMIT_MS, builtWithin } from './timeLimit';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -137,7 +137,9 @@ export function difference(app: Map<string, number>, bare: Map<string, number>):
 export function exportedComposition(projectDir: string): Composition {
   const outDir = mkdtempSync(join(tmpdir(), 'halvren-android-js-'));
   try {
-    execFileSync(
+    builtWithin(
+      BUILD_LIMIT_MS,
+      `the Android export as JavaScript of ${projectDir}`,
       'npx',
       [
         'expo',

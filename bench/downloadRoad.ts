@@ -7,18 +7,23 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Frame } from 'playwright-core';
+import { eventually } from '../e2e/demoSite';
 import type { PreviewApp } from '../e2e/previewApp';
+import { downloadPageScript } from '../src/page/downloadPageScript';
 import { atMost, median, spread, type Figure } from './goals';
 import {
+  closePageHalfDocument,
   fetchBenchFileBlob,
   fetchServedFile,
   makeBenchFile,
+  openPageHalfDocument,
   readBenchFileStream,
   saveBenchFile,
   savePageHalfOnly,
   whenHandedOut,
 } from './pageTimings';
 import { withPeaks } from './processPeak';
+import { STEP_LIMIT_MS, within } from './timeLimit';
 
 const MB = 1024 * 1024;
 export const DOWNLOAD_SIZES = [5 * MB, 20 * MB];
@@ -104,12 +109,67 @@ async function renderersPeak<T>(
   pageCdp: CDPSession,
   work: () => Promise<T>,
 ): Promise<[T, number]> {
-  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  const { processInfo } = await within(
+    STEP_LIMIT_MS,
+    "the browser's list of its processes",
+    browserCdp.send('SystemInfo.getProcessInfo'),
+  );
   const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
-  await pageCdp.send('HeapProfiler.collectGarbage');
+  await within(
+    STEP_LIMIT_MS,
+    'a collection of the page',
+    pageCdp.send('HeapProfiler.collectGarbage'),
+  );
   const [result, rises] = await withPeaks(renderers, work);
   return [result, Math.max(0, ...rises.values())];
 }
+
+/** What the app's event log said last, for a wait on the app that ran out. */
+async function eventLogTail(app: PreviewApp): Promise<string> {
+  const lines = await app.eventLogLines();
+  return `The event log, newest first:\n${lines.slice(0, 15).join('\n')}`;
+}
+
+/**
+ * A file saved in the site's page as the site saves one, clicked at the time it gives; resolves
+ * with the time the app handed it to the share stand-in.
+ */
+async function savedThroughTheApp(
+  app: PreviewApp,
+  frame: Frame,
+  name: string,
+  marked = false,
+): Promise<{ clickedAt: number; handedOutAt: number }> {
+  const handedOut = within(
+    STEP_LIMIT_MS,
+    `the app to hand ${name} to the share stand-in`,
+    app.page.evaluate(whenHandedOut, { name, marked }),
+    () => eventLogTail(app),
+  );
+  const clickedAt = await within(
+    STEP_LIMIT_MS,
+    `the site's page to save ${name}`,
+    frame.evaluate(saveBenchFile, { name, marked }),
+  );
+  return { clickedAt, handedOutAt: await handedOut };
+}
+
+/** The site's page fetches the bench file of `url`, as the site fetches a statement. */
+function madeBenchFile(frame: Frame, url: string): Promise<void> {
+  return within(STEP_LIMIT_MS, `a fetch of ${url}`, frame.evaluate(makeBenchFile, url));
+}
+
+/** A frame of the preview's own page, by its name, once Playwright has it. */
+async function namedFrame(app: PreviewApp, name: string): Promise<Frame> {
+  return eventually(
+    async () => app.page.frame({ name }) ?? undefined,
+    `the preview's page has no frame named ${name}`,
+  );
+}
+
+/** The page's half runs in a document of the site of its own (see `openPageHalfDocument`). */
+const PAGE_HALF_FRAME = 'bench-page-half';
+const PAGE_HALF_PATH = '/bench-page-half';
 
 async function sizeRuns(
   app: PreviewApp,
@@ -120,37 +180,61 @@ async function sizeRuns(
   const pageCdp = await app.context.newCDPSession(app.page);
   const browserCdp = await browser.newBrowserCDPSession();
   const measured: SizeRuns = { bytes, app: [], fetch: [], blobFetch: [], pageHalf: [] };
+  await within(
+    STEP_LIMIT_MS,
+    "a document for the page's half alone",
+    app.page.evaluate(openPageHalfDocument, {
+      url: `${app.demo.url}${PAGE_HALF_PATH}`,
+      name: PAGE_HALF_FRAME,
+      // The app's own download program, as the app makes it for the preview's frame.
+      program: downloadPageScript(app.demo.url, 'bench', { topDocumentOnly: false }),
+    }),
+  );
   try {
+    const pageHalf = await namedFrame(app, PAGE_HALF_FRAME);
     for (let run = 1; run <= DOWNLOAD_RUNS; run += 1) {
       const frame = await siteFrame(app);
       // The app's road first: memory the allocator keeps after one measure can only make the
       // next one read lower, and the references are the ones to be kind to.
       const name = `bench-${bytes / MB}mb-${run}.bin`;
-      await frame.evaluate(makeBenchFile, url);
+      await madeBenchFile(frame, url);
       const [ms, peak] = await renderersPeak(browserCdp, pageCdp, async () => {
-        const handedOut = app.page.evaluate(whenHandedOut, { name });
-        const clickedAt = await frame.evaluate(saveBenchFile, { name });
-        return (await handedOut) - clickedAt;
+        const { clickedAt, handedOutAt } = await savedThroughTheApp(app, frame, name);
+        return handedOutAt - clickedAt;
       });
       measured.app.push({ ms, peak });
       const [fetchMs, fetchPeak] = await renderersPeak(browserCdp, pageCdp, () =>
-        frame.evaluate(fetchServedFile, { url, bytes }),
+        within(
+          STEP_LIMIT_MS,
+          `a fetch of ${url} whole`,
+          frame.evaluate(fetchServedFile, { url, bytes }),
+        ),
       );
       measured.fetch.push({ ms: fetchMs, peak: fetchPeak });
-      await frame.evaluate(makeBenchFile, url);
+      await madeBenchFile(frame, url);
       const [blobMs, blobPeak] = await renderersPeak(browserCdp, pageCdp, () =>
-        frame.evaluate(fetchBenchFileBlob),
+        within(
+          STEP_LIMIT_MS,
+          "a fetch of the site's blob: address",
+          frame.evaluate(fetchBenchFileBlob),
+        ),
       );
       measured.blobFetch.push({ ms: blobMs, peak: blobPeak });
-      await frame.evaluate(makeBenchFile, url);
+      await madeBenchFile(pageHalf, url);
       const [halfMs, halfPeak] = await renderersPeak(browserCdp, pageCdp, () =>
-        frame.evaluate(savePageHalfOnly, `${name}-page-half`),
+        within(
+          STEP_LIMIT_MS,
+          `the page's half alone to post ${name}`,
+          pageHalf.evaluate(savePageHalfOnly, name),
+        ),
       );
       measured.pageHalf.push({ ms: halfMs, peak: halfPeak });
     }
   } finally {
-    await pageCdp.detach();
-    await browserCdp.detach();
+    // The browser may have gone with the run's own failure, which is the one to report.
+    await app.page.evaluate(closePageHalfDocument, PAGE_HALF_FRAME).catch(() => undefined);
+    await pageCdp.detach().catch(() => undefined);
+    await browserCdp.detach().catch(() => undefined);
   }
   return measured;
 }
@@ -238,17 +322,25 @@ export async function downloadBreakdown(app: PreviewApp, files: BenchFiles): Pro
   const frame = await siteFrame(app);
   const cdp = await app.context.newCDPSession(app.page);
   try {
-    await frame.evaluate(makeBenchFile, url);
-    const streamMs = await frame.evaluate(readBenchFileStream);
-    await frame.evaluate(makeBenchFile, url);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
+    await madeBenchFile(frame, url);
+    const streamMs = await within(
+      STEP_LIMIT_MS,
+      "a read of the site's blob through its stream",
+      frame.evaluate(readBenchFileStream),
+    );
+    await madeBenchFile(frame, url);
+    const profiler = (what: string, call: Promise<unknown>) =>
+      within(STEP_LIMIT_MS, `the profiler to ${what}`, call);
+    await profiler('be enabled', cdp.send('Profiler.enable'));
+    await profiler(
+      'take its interval',
+      cdp.send('Profiler.setSamplingInterval', { interval: 100 }),
+    );
+    await profiler('start', cdp.send('Profiler.start'));
     const name = `bench-profiled-${bytes / MB}mb.bin`;
-    const handedOut = app.page.evaluate(whenHandedOut, { name, marked: true });
-    const clickedAt = await frame.evaluate(saveBenchFile, { name, marked: true });
-    const total = (await handedOut) - clickedAt;
-    const { profile } = await cdp.send('Profiler.stop');
+    const { clickedAt, handedOutAt } = await savedThroughTheApp(app, frame, name, true);
+    const total = handedOutAt - clickedAt;
+    const { profile } = await within(STEP_LIMIT_MS, 'the profile', cdp.send('Profiler.stop'));
     const { road, byWork, byFunction } = selfTimeByWork(
       profile as Profile,
       /\/_expo\/static\/js\//,
@@ -270,7 +362,7 @@ export async function downloadBreakdown(app: PreviewApp, files: BenchFiles): Pro
     ];
     return lines;
   } finally {
-    await cdp.detach();
+    await cdp.detach().catch(() => undefined);
   }
 }
 

@@ -4,7 +4,6 @@
 // node_modules and is built exactly as the app is: the same .env (tree shaking over the whole
 // module graph), the same Babel set-up and the same metro.config.js, so that what differs is only
 // what the app adds.
-import { execFileSync } from 'node:child_process';
 import {
   copyFileSync,
   mkdtempSync,
@@ -20,6 +19,7 @@ import { join } from 'node:path';
 import { REPO_ROOT } from '../preview/buildPreview';
 import { exportedComposition, type Composition } from './bundleComposition';
 import { releaseBundleSize } from './releaseBundle';
+import { BUILD_LIMIT_MS, builtWithin } from './timeLimit';
 
 const ANDROID_ENTRY = `import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
@@ -110,11 +110,17 @@ function withBareShell<T>(platform: 'android' | 'web', work: (projectDir: string
 /** Exports the bare app for `platform` into `outDir`. */
 function exportBareShell(platform: 'android' | 'web', outDir: string): void {
   withBareShell(platform, (dir) => {
-    execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-      cwd: dir,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-    });
+    builtWithin(
+      BUILD_LIMIT_MS,
+      `the bare ${platform} app's export`,
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+      {
+        cwd: dir,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+      },
+    );
   });
 }
 

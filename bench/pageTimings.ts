@@ -268,8 +268,9 @@ export async function makeBenchFile(url: string): Promise<void> {
 }
 
 /**
- * Saves the file made by `makeBenchFile` as the site does, through a blob: link with a download
- * name, and gives the absolute time of the click.
+ * Saves the file made by `makeBenchFile` as the site does (the dashboard's statement): through a
+ * blob: link with a download name, clicked, and its address revoked at once. Gives the absolute
+ * time of the click.
  */
 export function saveBenchFile({ name, marked }: { name: string; marked?: boolean }): number {
   const file = (window as { __benchFile?: Blob }).__benchFile;
@@ -287,57 +288,110 @@ export function saveBenchFile({ name, marked }: { name: string; marked?: boolean
   const clickedAt = performance.timeOrigin + performance.now();
   link.click();
   link.remove();
+  URL.revokeObjectURL(link.href);
   (window as { __benchFile?: Blob }).__benchFile = undefined;
   return clickedAt;
 }
 
+/** What the bench puts into the document where the page's half runs alone. */
+type PageHalfWindow = Window & {
+  eval(script: string): unknown;
+  ReactNativeWebView?: { postMessage(text: string): void };
+  /** Where the bench's bridge hands each message, while a run listens. */
+  __benchPageHalfHears?: (text: string) => void;
+  __hvpDownloads?: { written(id: string, count: number): void };
+  __benchFile?: Blob;
+};
+
 /**
- * The page's half of the app's road alone: saves the file made by `makeBenchFile` as
- * `saveBenchFile` does, but the app is not there: each piece is dropped as it is posted and
- * answered as written at once. Resolves with the time from the click to the last piece posted,
- * in ms. On the phone this half is all the web view's renderer does; the app's half runs in the
- * app's own process.
+ * In the preview's own page (the site's origin, so the same renderer): a document of the site in
+ * a frame of its own, named `name`, that the preview does not hook, with a bridge of the bench's
+ * in place before the app's download program (`program`, its source as the app sends it) runs
+ * there. The program takes the bridge as it starts, as it does on the phone, so the bench's
+ * bridge must be the one there first: one put in later is never posted to.
+ */
+export function openPageHalfDocument({
+  url,
+  name,
+  program,
+}: {
+  url: string;
+  name: string;
+  program: string;
+}): Promise<void> {
+  const frame = document.createElement('iframe');
+  frame.name = name;
+  frame.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;border:0;opacity:0';
+  return new Promise((resolve, reject) => {
+    frame.addEventListener(
+      'load',
+      () => {
+        const win = frame.contentWindow as PageHalfWindow | null;
+        if (!win || win.location.origin !== location.origin) {
+          reject(new Error(`The page's half has no document of the site at ${url}.`));
+          return;
+        }
+        win.ReactNativeWebView = {
+          postMessage: (text) => win.__benchPageHalfHears?.(text),
+        };
+        win.eval(program);
+        if (!win.__hvpDownloads) reject(new Error('The download program did not start.'));
+        else resolve();
+      },
+      { once: true },
+    );
+    frame.src = url;
+    document.body.append(frame);
+  });
+}
+
+/** Takes away the document `openPageHalfDocument` made. */
+export function closePageHalfDocument(name: string): void {
+  document.querySelector(`iframe[name="${name}"]`)?.remove();
+}
+
+/**
+ * In the document `openPageHalfDocument` made: the page's half of the app's road alone. Saves the
+ * file made there by `makeBenchFile` as `saveBenchFile` does, but the app is not there: each
+ * piece is dropped as it is posted and answered as written at once. Resolves with the time from
+ * the click to the last piece posted, in ms. On the phone this half is all the web view's
+ * renderer does; the app's half runs in the app's own process.
  */
 export function savePageHalfOnly(name: string): Promise<number> {
-  type Bridged = Window & {
-    ReactNativeWebView?: { postMessage(text: string): void };
-    __hvpDownloads?: { written(id: string, count: number): void };
-    __benchFile?: Blob;
-  };
-  const win = window as Bridged;
+  const win = window as PageHalfWindow;
   const file = win.__benchFile;
-  const bridge = win.ReactNativeWebView;
   const downloads = win.__hvpDownloads;
-  if (!file || !bridge || !downloads) throw new Error('No file, or no app page script.');
+  if (!file || !downloads || !win.ReactNativeWebView) {
+    throw new Error('No file, or no download program over the bench bridge.');
+  }
   return new Promise((resolve, reject) => {
     let id = '';
     let pieces = -1;
     let posted = 0;
     let clickedAt = 0;
-    win.ReactNativeWebView = {
-      postMessage(text) {
-        // A piece is not read at all: almost any look at a string joined from parts makes the
-        // engine copy it whole first, and that copy is the reader's (the app's JSON.parse in the
-        // preview), not the page's. The pieces come in order after the start, and only they are
-        // long.
-        if (text.length >= 4096) {
-          posted += 1;
-          const written = posted;
-          void Promise.resolve().then(() => downloads.written(id, written));
-          if (written < pieces) return;
-          win.ReactNativeWebView = bridge;
-          resolve(performance.now() - clickedAt);
-          return;
-        }
-        const message = JSON.parse(text) as { id: string; part: string; pieces?: number };
-        if (message.part === 'start') {
-          id = message.id;
-          pieces = message.pieces ?? 0;
-        } else {
-          win.ReactNativeWebView = bridge;
-          reject(new Error(`The page refused the file: ${text}`));
-        }
-      },
+    const done = () => (win.__benchPageHalfHears = undefined);
+    win.__benchPageHalfHears = (text) => {
+      // A piece is not read at all: almost any look at a string joined from parts makes the
+      // engine copy it whole first, and that copy is the reader's (the app's JSON.parse in the
+      // preview), not the page's. The pieces come in order after the start, and only they are
+      // long.
+      if (text.length >= 4096) {
+        posted += 1;
+        const written = posted;
+        void Promise.resolve().then(() => downloads.written(id, written));
+        if (written < pieces) return;
+        done();
+        resolve(performance.now() - clickedAt);
+        return;
+      }
+      const message = JSON.parse(text) as { id: string; part: string; pieces?: number };
+      if (message.part === 'start') {
+        id = message.id;
+        pieces = message.pieces ?? 0;
+      } else {
+        done();
+        reject(new Error(`The page refused the file: ${text}`));
+      }
     };
     const link = document.createElement('a');
     link.href = URL.createObjectURL(file);
@@ -346,6 +400,7 @@ export function savePageHalfOnly(name: string): Promise<number> {
     clickedAt = performance.now();
     link.click();
     link.remove();
+    URL.revokeObjectURL(link.href);
     win.__benchFile = undefined;
   });
 }

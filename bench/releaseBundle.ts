@@ -9,11 +9,11 @@
 //   and column tables) out into the map beside it. The APK holds the bytecode without it; Expo's
 //   export keeps it in, which alone is some 380 KB of the app's bundle.
 // bench/releaseBundle.test.ts holds these flags against the installed plugin's and template's.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { BUILD_LIMIT_MS, builtWithin, STEP_LIMIT_MS } from './timeLimit';
 
 /** The bundle command the Expo template's android/app/build.gradle sets. */
 export const RELEASE_BUNDLE_COMMAND = 'export:embed';
@@ -59,11 +59,15 @@ function releaseTools(projectDir: string) {
   const hermesCompiler = dirname(
     createRequire(reactNative).resolve('hermes-compiler/package.json'),
   );
-  const entryFile = execFileSync(
+  const entryFile = builtWithin(
+    STEP_LIMIT_MS,
+    `the app entry of ${projectDir}`,
     process.execPath,
     ['-e', "require('expo/scripts/resolveAppEntry')", projectDir, 'android', 'absolute'],
     { cwd: projectDir, encoding: 'utf8' },
-  ).trim();
+  )
+    .toString()
+    .trim();
   return { expoCli, hermesc: join(hermesCompiler, 'hermesc/linux64-bin/hermesc'), entryFile };
 }
 
@@ -77,7 +81,9 @@ export function releaseBundleSize(projectDir: string): number {
     const maps = join(outDir, 'sourcemaps');
     for (const dir of [dirname(bundleOutput), assetsDest, maps])
       mkdirSync(dir, { recursive: true });
-    execFileSync(
+    builtWithin(
+      BUILD_LIMIT_MS,
+      `the release build's bundle (expo ${RELEASE_BUNDLE_COMMAND}) of ${projectDir}`,
       process.execPath,
       [
         expoCli,
@@ -98,7 +104,9 @@ export function releaseBundleSize(projectDir: string): number {
       },
     );
     const bytecode = `${bundleOutput}.hbc`;
-    execFileSync(
+    builtWithin(
+      BUILD_LIMIT_MS,
+      `hermesc to compile the release bundle of ${projectDir}`,
       hermesc,
       [...HERMESC_FIXED_ARGS, '-out', bytecode, bundleOutput, ...RELEASE_HERMES_FLAGS],
       { cwd: projectDir, stdio: ['ignore', 'ignore', 'pipe'] },

@@ -13,6 +13,7 @@ import {
   signedInNameClock,
   type RestartMarks,
 } from './pageTimings';
+import { STEP_LIMIT_MS, within } from './timeLimit';
 
 export const RUNS = 20;
 const QUIET_MS = 300;
@@ -36,18 +37,24 @@ interface NameMoments {
  * in ms from the start of the page's navigation.
  */
 async function nameMomentsIn(page: Page): Promise<NameMoments> {
-  const start = await page.evaluate(() => performance.timeOrigin);
+  const start = await within(
+    STEP_LIMIT_MS,
+    "the tab's time origin",
+    page.evaluate(() => performance.timeOrigin),
+  );
   const moments = await eventually(
     async () => {
       for (const frame of page.frames()) {
-        const seen = await frame
-          .evaluate(() => {
+        const seen = await within(
+          STEP_LIMIT_MS,
+          'a look for the painted name',
+          frame.evaluate(() => {
             const win = window as { __benchNameShownAt?: number; __benchNamePaintedAt?: number };
             return win.__benchNamePaintedAt === undefined
               ? undefined
               : { shown: win.__benchNameShownAt ?? NaN, painted: win.__benchNamePaintedAt };
-          })
-          .catch(() => undefined);
+          }),
+        ).catch(() => undefined);
         if (seen !== undefined) return seen;
       }
       return undefined;
@@ -56,6 +63,15 @@ async function nameMomentsIn(page: Page): Promise<NameMoments> {
     20_000,
   );
   return { shown: moments.shown - start, painted: moments.painted - start };
+}
+
+/** The moments of its start that the tab noted. */
+function restartMarks(page: Page): Promise<RestartMarks> {
+  return within(
+    STEP_LIMIT_MS,
+    "the moments of the tab's start",
+    page.evaluate(() => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {}),
+  );
 }
 
 /** The preview in a tab of its own: each call restarts it and gives the moments of the restart. */
@@ -72,14 +88,17 @@ async function previewTab(
     await page.bringToFront();
     await page.reload();
     await eventually(
-      () => page.evaluate(() => (window as { __benchDashboardAt?: number }).__benchDashboardAt),
+      () =>
+        within(
+          STEP_LIMIT_MS,
+          'a look for the dashboard',
+          page.evaluate(() => (window as { __benchDashboardAt?: number }).__benchDashboardAt),
+        ),
       'a restart did not reach the dashboard',
       20_000,
     );
     const name = await nameMomentsIn(page);
-    const marks = await page.evaluate(
-      () => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {},
-    );
+    const marks = await restartMarks(page);
     return { ...marks, nameShown: name.shown, namePainted: name.painted };
   };
 }
@@ -100,11 +119,7 @@ async function reloadingTab(
     await page.bringToFront();
     await page.goto(url, { waitUntil: 'load' });
     const name = await nameMomentsIn(page);
-    const marks = shell
-      ? await page.evaluate(
-          () => (window as { __benchRestart?: RestartMarks }).__benchRestart ?? {},
-        )
-      : {};
+    const marks = shell ? await restartMarks(page) : {};
     return { ...marks, nameShown: name.shown, namePainted: name.painted };
   };
 }

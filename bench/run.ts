@@ -10,7 +10,6 @@
 // Expo app with only a WebView built the same way, and what the app's bundle holds beyond the bare
 // app's, package by package and file by file.
 // `BENCH_ONLY=downloads`, `BENCH_ONLY=restart` or `BENCH_ONLY=bundle` runs only that part.
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +37,7 @@ import { atMost, median, printGoals, type Figure } from './goals';
 import { hermesBytesByGroup } from './hermesCost';
 import { measureSyncAfterEachPage, type BridgeTrips } from './pageTimings';
 import { releaseBundleSize } from './releaseBundle';
+import { BUILD_LIMIT_MS, builtWithin, PART_LIMIT_MS, STEP_LIMIT_MS, within } from './timeLimit';
 import {
   BARE_SHELL_PATH,
   plainTabMs,
@@ -69,48 +69,61 @@ interface PageSync {
   trips: BridgeTrips;
 }
 
+/** Syncs ended so far, as `measureSyncAfterEachPage` counts them. */
+function syncsSoFar(app: PreviewApp): Promise<number> {
+  return within(
+    STEP_LIMIT_MS,
+    'the count of page syncs',
+    app.page.evaluate(
+      () => (window as { __benchSyncTimes?: unknown[] }).__benchSyncTimes?.length ?? 0,
+    ),
+  );
+}
+
 /** Loads the dashboard in the phone's web view and waits for the sync it starts to end. */
 async function navigateAndSync(app: PreviewApp, syncsBefore: number): Promise<void> {
-  await app.page.evaluate((url) => {
-    type Handle = { phone: { webView(): { loadUrl(u: string): Promise<void> } } };
-    void (window as { __halvrenPreview?: Handle }).__halvrenPreview?.phone.webView().loadUrl(url);
-  }, `${app.demo.url}/dashboard`);
+  await within(
+    STEP_LIMIT_MS,
+    "the phone's web view to be asked for the dashboard",
+    app.page.evaluate((url) => {
+      type Handle = { phone: { webView(): { loadUrl(u: string): Promise<void> } } };
+      void (window as { __halvrenPreview?: Handle }).__halvrenPreview?.phone.webView().loadUrl(url);
+    }, `${app.demo.url}/dashboard`),
+  );
   await eventually(
-    () =>
-      app.page.evaluate(
-        (count) =>
-          ((window as { __benchSyncTimes?: unknown[] }).__benchSyncTimes?.length ?? 0) > count,
-        syncsBefore,
-      ),
+    async () => (await syncsSoFar(app)) > syncsBefore,
     `sync ${syncsBefore + 1} did not end`,
   );
 }
 
 async function syncTimes(app: PreviewApp): Promise<PageSync[]> {
-  await app.page.evaluate(measureSyncAfterEachPage);
+  await within(
+    STEP_LIMIT_MS,
+    "the bench's watch on finished pages",
+    app.page.evaluate(measureSyncAfterEachPage),
+  );
   for (let run = 0; run < RUNS; run += 1) await navigateAndSync(app, run);
-  return app.page.evaluate(
-    () => (window as { __benchSyncTimes?: PageSync[] }).__benchSyncTimes ?? [],
+  return within(
+    STEP_LIMIT_MS,
+    'the page syncs measured',
+    app.page.evaluate(() => (window as { __benchSyncTimes?: PageSync[] }).__benchSyncTimes ?? []),
   );
 }
 
 /** The JavaScript heap of the preview's renderer, page and frame, after a full collection. */
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const send = <T>(what: string, call: Promise<T>) => within(STEP_LIMIT_MS, what, call);
+  await send('a collection of the page', cdp.send('HeapProfiler.collectGarbage'));
+  await send('a second collection of the page', cdp.send('HeapProfiler.collectGarbage'));
+  return (await send("the page's heap size", cdp.send('Runtime.getHeapUsage'))).usedSize;
 }
 
 /** The heap after each checkpoint's number of navigations, counted from here. */
 async function heapOverNavigations(app: PreviewApp): Promise<[number, number][]> {
   const cdp = await app.context.newCDPSession(app.page);
-  const syncsSoFar = () =>
-    app.page.evaluate(
-      () => (window as { __benchSyncTimes?: unknown[] }).__benchSyncTimes?.length ?? 0,
-    );
   const figures: [number, number][] = [];
   for (let navigation = 1; navigation <= Math.max(...HEAP_CHECKPOINTS); navigation += 1) {
-    await navigateAndSync(app, await syncsSoFar());
+    await navigateAndSync(app, await syncsSoFar(app));
     if (HEAP_CHECKPOINTS.includes(navigation)) {
       figures.push([navigation, await heapAfterCollection(cdp)]);
     }
@@ -136,10 +149,13 @@ function printTrips(pages: PageSync[]): Figure {
 }
 
 function appBundle(): { bundle: number; assets: number } {
-  const output = execFileSync('npm', ['run', '--silent', 'bundle:android'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const output = builtWithin(
+    BUILD_LIMIT_MS,
+    'npm run bundle:android',
+    'npm',
+    ['run', '--silent', 'bundle:android'],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  ).toString();
   const bundle = /Android Hermes bundle: (\d+) bytes/.exec(output);
   const assets = /Exported assets: (\d+) bytes/.exec(output);
   if (!bundle || !assets) throw new Error(`bundle:android printed no sizes:\n${output}`);
@@ -167,7 +183,7 @@ function printHeap(figures: [number, number][]): Figure {
 
 /** The preview's own output with, if asked, the bare web shell beside it. */
 async function servedPreview({ bareShell }: { bareShell: boolean }): Promise<string> {
-  const previewDir = await ensurePreviewBuilt({ quiet: true });
+  const previewDir = await ensurePreviewBuilt({ quiet: true, timeoutMs: BUILD_LIMIT_MS });
   const served = mkdtempSync(join(tmpdir(), 'halvren-bench-preview-'));
   cpSync(previewDir, served, { recursive: true });
   if (bareShell) buildBareWebShell(join(served, 'bare-shell'), BARE_SHELL_PATH);
@@ -182,22 +198,26 @@ interface SignedInPreview {
 
 /**
  * Serves the preview with the demo site, signs in as staff in a fresh preview, runs `work` and
- * closes everything again.
+ * closes everything again. Each wait of the work has its own limit; the part as a whole has one
+ * more, for whatever the browser itself should never take long over (a new tab, its storage).
  */
 async function withSignedInPreview(
-  options: { bareShell: boolean },
+  options: { bareShell: boolean; figures: string },
   work: (preview: SignedInPreview) => Promise<void>,
 ): Promise<void> {
   const served = await servedPreview(options);
   const site = await startDemoSite({ port: 0, previewDir: served });
   const browser = await launchChromium();
   try {
-    const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
-    context.setDefaultTimeout(15_000);
-    const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
-    await app.signInAsStaff();
-    await app.staffRegistration();
-    await work({ app, browser, site });
+    const signedInThenWork = async () => {
+      const context = await newBrowserContext(browser, { viewport: { width: 1000, height: 900 } });
+      context.setDefaultTimeout(15_000);
+      const app = new PreviewApp(await context.newPage(), context, new DemoSiteControls(site.url));
+      await app.signInAsStaff();
+      await app.staffRegistration();
+      await work({ app, browser, site });
+    };
+    await within(PART_LIMIT_MS, `${options.figures} in the browser`, signedInThenWork());
   } finally {
     await browser.close().catch(() => undefined);
     await site.close().catch(() => undefined);
@@ -223,56 +243,65 @@ async function restartRuns({ app, browser, site }: SignedInPreview): Promise<Res
 /** The download figures alone: what `BENCH_ONLY=downloads` runs, for a quick look. */
 async function downloadNumbersOnly(): Promise<Figure[]> {
   const figures: Figure[] = [];
-  await withSignedInPreview({ bareShell: false }, async ({ app, browser }) => {
-    const files = await serveBenchFiles();
-    const runs = await downloadRuns(app, browser, files);
-    const breakdown = await downloadBreakdown(app, files);
-    await files.close();
-    figures.push(...printDownloads(runs));
-    for (const line of breakdown) console.log(line);
-  });
+  await withSignedInPreview(
+    { bareShell: false, figures: 'the download figures' },
+    async ({ app, browser }) => {
+      const files = await serveBenchFiles();
+      const runs = await downloadRuns(app, browser, files);
+      const breakdown = await downloadBreakdown(app, files);
+      await files.close();
+      figures.push(...printDownloads(runs));
+      for (const line of breakdown) console.log(line);
+    },
+  );
   return figures;
 }
 
 /** The restart figures alone, beside the plain tab and the bare web shells, as in the full run. */
 async function restartNumbersOnly(): Promise<Figure[]> {
   const figures: Figure[] = [];
-  await withSignedInPreview({ bareShell: true }, async (preview) => {
-    const runs = await restartRuns(preview);
-    printRestartHeading();
-    printReferences(runs);
-    figures.push(...printRestarts(runs));
-  });
+  await withSignedInPreview(
+    { bareShell: true, figures: 'the restart figures' },
+    async (preview) => {
+      const runs = await restartRuns(preview);
+      printRestartHeading();
+      printReferences(runs);
+      figures.push(...printRestarts(runs));
+    },
+  );
   return figures;
 }
 
 async function browserNumbers(): Promise<Figure[]> {
   const figures: Figure[] = [];
-  await withSignedInPreview({ bareShell: true }, async (preview) => {
-    const { app, browser } = preview;
-    const pages = await syncTimes(app);
-    const sync = median(pages.map((p) => p.ms));
-    const heap = await heapOverNavigations(app);
-    const files = await serveBenchFiles();
-    const downloads = await downloadRuns(app, browser, files);
-    const breakdown = await downloadBreakdown(app, files);
-    await files.close();
-    const runs = await restartRuns(preview);
-    const plain = plainTabMs(runs);
-    printRestartHeading();
-    printReferences(runs);
-    console.log(
-      `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the plain tab)`,
-    );
-    figures.push(printTrips(pages));
-    figures.push(...printRestarts(runs));
-    figures.push(printHeap(heap));
-    console.log(
-      'Downloads, each next to a fetch of the same bytes from the demo site on loopback:',
-    );
-    figures.push(...printDownloads(downloads));
-    for (const line of breakdown) console.log(line);
-  });
+  await withSignedInPreview(
+    { bareShell: true, figures: "the browser's figures" },
+    async (preview) => {
+      const { app, browser } = preview;
+      const pages = await syncTimes(app);
+      const sync = median(pages.map((p) => p.ms));
+      const heap = await heapOverNavigations(app);
+      const files = await serveBenchFiles();
+      const downloads = await downloadRuns(app, browser, files);
+      const breakdown = await downloadBreakdown(app, files);
+      await files.close();
+      const runs = await restartRuns(preview);
+      const plain = plainTabMs(runs);
+      printRestartHeading();
+      printReferences(runs);
+      console.log(
+        `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the plain tab)`,
+      );
+      figures.push(printTrips(pages));
+      figures.push(...printRestarts(runs));
+      figures.push(printHeap(heap));
+      console.log(
+        'Downloads, each next to a fetch of the same bytes from the demo site on loopback:',
+      );
+      figures.push(...printDownloads(downloads));
+      for (const line of breakdown) console.log(line);
+    },
+  );
   return figures;
 }
 

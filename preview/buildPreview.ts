@@ -43,7 +43,13 @@ export function previewIsCurrent(outDir: string = PREVIEW_DIR, root: string = RE
   return SOURCES.every((source) => newestChange(join(root, source)) <= built);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet: boolean) {
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  quiet: boolean,
+  timeoutMs: number | undefined,
+) {
   return new Promise<void>((resolvePromise, reject) => {
     const child = spawn(command, args, {
       cwd: REPO_ROOT,
@@ -51,12 +57,24 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, quiet: boo
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
     let output = '';
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            child.kill();
+          }, timeoutMs);
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) => {
+      clearTimeout(timer);
+      const what = `${command} ${args.join(' ')}`;
       if (code === 0) resolvePromise();
-      else reject(new Error(`${command} ${args.join(' ')} failed (exit ${code}).\n${output}`));
+      else if (timedOut) {
+        reject(new Error(`${what} did not finish within ${(timeoutMs ?? 0) / 1000} s.\n${output}`));
+      } else reject(new Error(`${what} failed (exit ${code}).\n${output}`));
     });
   });
 }
@@ -88,6 +106,8 @@ export interface BuildOptions {
   outDir?: string;
   siteOrigin?: string;
   quiet?: boolean;
+  /** How long the build may run before it is ended and fails; no limit unless given. */
+  timeoutMs?: number;
 }
 
 export async function buildPreview(options: BuildOptions = {}): Promise<string> {
@@ -103,6 +123,7 @@ export async function buildPreview(options: BuildOptions = {}): Promise<string> 
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
     env,
     options.quiet ?? false,
+    options.timeoutMs,
   );
   rehomeOutput(outDir);
   return outDir;
