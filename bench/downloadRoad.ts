@@ -180,17 +180,18 @@ async function sizeRuns(
   const pageCdp = await app.context.newCDPSession(app.page);
   const browserCdp = await browser.newBrowserCDPSession();
   const measured: SizeRuns = { bytes, app: [], fetch: [], blobFetch: [], pageHalf: [] };
-  await within(
-    STEP_LIMIT_MS,
-    "a document for the page's half alone",
-    app.page.evaluate(openPageHalfDocument, {
-      url: `${app.demo.url}${PAGE_HALF_PATH}`,
-      name: PAGE_HALF_FRAME,
-      // The app's own download program, as the app makes it for the preview's frame.
-      program: downloadPageScript(app.demo.url, 'bench', { topDocumentOnly: false }),
-    }),
-  );
   try {
+    await within(
+      STEP_LIMIT_MS,
+      "a document for the page's half alone",
+      app.page.evaluate(openPageHalfDocument, {
+        url: `${app.demo.url}${PAGE_HALF_PATH}`,
+        name: PAGE_HALF_FRAME,
+        // The app's own download program, as the app makes it for the preview's frame (tsx's
+        // build of it, whose name helpers every page of the context is given).
+        program: downloadPageScript(app.demo.url, 'bench', { topDocumentOnly: false }),
+      }),
+    );
     const pageHalf = await namedFrame(app, PAGE_HALF_FRAME);
     for (let run = 1; run <= DOWNLOAD_RUNS; run += 1) {
       const frame = await siteFrame(app);

@@ -7,7 +7,7 @@
 //   plain bundle itself;
 // - it passes hermesc `-output-source-map`, which moves the bytecode's debug information (line
 //   and column tables) out into the map beside it. The APK holds the bytecode without it; Expo's
-//   export keeps it in, which alone is some 380 KB of the app's bundle.
+//   export keeps it in, which alone is some 390 KB of the app's bundle.
 // bench/releaseBundle.test.ts holds these flags against the installed plugin's and template's.
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
