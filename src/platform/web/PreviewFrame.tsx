@@ -1,7 +1,7 @@
 // The page around the app in the browser preview: a phone-sized frame with the app inside, the
 // phone's notification tray and confirm prompt drawn inside the frame, and under and beside it
 // the controls that stand for the phone's keys and settings.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BRAND_GREEN, GOLD } from '../../host/brand';
@@ -98,7 +98,8 @@ function ConfirmDialog({ device }: { device: PreviewDevice }) {
   );
 }
 
-function StatusBar() {
+// Drawn again only by its own clock, not each time the phone around the app changes.
+const StatusBar = memo(function StatusBar() {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 30_000);
@@ -110,7 +111,7 @@ function StatusBar() {
       <Text style={styles.statusText}>PREVIEW</Text>
     </View>
   );
-}
+});
 
 export function PreviewFrame({ phone, children }: { phone: PreviewPhone; children?: ReactNode }) {
   const { device, lifecycle } = phone;

@@ -53,8 +53,11 @@ export function confineOverlaysTo(screen: HTMLElement): () => void {
   const update = () => {
     owned.textContent = overlayRules(screen.getBoundingClientRect());
   };
-  update();
   const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+  // The observer reports both boxes as soon as the page is next laid out, before that frame is
+  // painted. Measured here, as the preview starts, the whole page would be laid out once more
+  // before the app's second render can put the site's frame in.
+  if (!observer) update();
   observer?.observe(doc.body);
   observer?.observe(screen);
   win?.addEventListener('resize', update);
