@@ -6,28 +6,10 @@ import type { Page } from 'playwright-core';
 import type { PreviewApp } from './previewApp';
 import type { Scenario } from './scenario';
 import { jpegOfSize } from './photo';
+import { countEmptyAnswers } from './emptyAnswers';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
-}
-
-/** Counts the page's "nothing was chosen" answers from now on. */
-async function countEmptyAnswers(app: PreviewApp): Promise<() => Promise<number>> {
-  await app.site.locator('body').evaluate(() => {
-    type Picker = { cancel(id: string): void };
-    const page = window as unknown as { __hvpFilePicker: Picker; __emptyAnswers: number };
-    const picker = page.__hvpFilePicker;
-    const cancel = picker.cancel;
-    page.__emptyAnswers = 0;
-    picker.cancel = (id) => {
-      page.__emptyAnswers += 1;
-      cancel(id);
-    };
-  });
-  return () =>
-    app.site
-      .locator('body')
-      .evaluate(() => (window as unknown as { __emptyAnswers: number }).__emptyAnswers);
 }
 
 /** Opens the dashboard's photo field: the app's sheet comes up. */

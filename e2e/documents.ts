@@ -7,6 +7,7 @@ import type { FileChooser } from 'playwright-core';
 import { eventually } from './demoSite';
 import type { PreviewApp } from './previewApp';
 import type { Scenario } from './scenario';
+import { countEmptyAnswers } from './emptyAnswers';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
@@ -35,25 +36,6 @@ function countChoosers(app: PreviewApp): { opened: FileChooser[] } {
   const seen = { opened: [] as FileChooser[] };
   app.page.on('filechooser', (chooser) => seen.opened.push(chooser));
   return seen;
-}
-
-/** Counts the page's "nothing was chosen" answers, which the app sends for a covered page. */
-async function countEmptyAnswers(app: PreviewApp): Promise<() => Promise<number>> {
-  await app.site.locator('body').evaluate(() => {
-    type Picker = { cancel(id: string): void };
-    const page = window as unknown as { __hvpFilePicker: Picker; __emptyAnswers: number };
-    const picker = page.__hvpFilePicker;
-    const cancel = picker.cancel;
-    page.__emptyAnswers = 0;
-    picker.cancel = (id) => {
-      page.__emptyAnswers += 1;
-      cancel(id);
-    };
-  });
-  return () =>
-    app.site
-      .locator('body')
-      .evaluate(() => (window as unknown as { __emptyAnswers: number }).__emptyAnswers);
 }
 
 export const documentScenarios: Scenario[] = [

@@ -461,13 +461,33 @@ export class FakeUi implements UiPort {
     this.shownTags.push(tag);
   }
 
+  /**
+   * When set, an image source sheet stays up, as on the phone, until Back closes it (nothing
+   * chosen) or `chooseOnHeldSheet` answers it; otherwise it answers `nextImageSource` at once.
+   */
+  holdImageSheets = false;
+  private readonly heldSheets: ((source: FileInputSource | undefined) => void)[] = [];
+
   async askImageSource(options?: {
     offerDocuments?: boolean;
   }): Promise<FileInputSource | undefined> {
     this.imageSourceRequests += 1;
     this.documentOffers.push(options?.offerDocuments === true);
+    if (this.holdImageSheets) {
+      return new Promise((answer) => this.heldSheets.push(answer));
+    }
     if (this.nextImageSource instanceof Error) throw this.nextImageSource;
     return this.nextImageSource;
+  }
+
+  /** Image source sheets up now. */
+  get imageSheetsUp(): number {
+    return this.heldSheets.length;
+  }
+
+  /** The user picks a source on the sheet on top. */
+  chooseOnHeldSheet(source: FileInputSource): void {
+    this.heldSheets.pop()?.(source);
   }
 
   async openEnableSheet(actions: EnableSheetActions): Promise<boolean | undefined> {
@@ -475,9 +495,11 @@ export class FakeUi implements UiPort {
     return this.enableSheet ? this.enableSheet(actions) : undefined;
   }
 
-  /** The sheets of this fake answer at once, so none is up for Back to close. */
+  /** Only a held sheet is up for Back to close; the others answered at once. */
   closeSheetOnTop(): boolean {
-    return false;
+    const onTop = this.heldSheets.pop();
+    onTop?.(undefined);
+    return onTop !== undefined;
   }
 }
 

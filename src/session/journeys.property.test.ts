@@ -3,7 +3,7 @@
 // them. Fingerprint sign-in turned on and then used; a link or a push while signed out, then the
 // sign-in through a login page that goes on to the dashboard by itself; a push during a sign-in;
 // a load that fails; pauses in any order while an unlock prompt waits; a phone link answered
-// after the web view's wait. The site is played as the demo site behaves, and the phone's prompts
+// after the web view's wait; Back while the photo sheet is up. The site is played as the demo site behaves, and the phone's prompts
 // wait for the run to answer them. After every step the app's promises must hold, and at the end
 // each journey must have arrived. On a failure the seed and the shortest failing sequence found
 // are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
@@ -76,6 +76,10 @@ type StepEvent =
   | { e: 'fingerprint' }
   /** A phone link answered after the web view's wait. */
   | { e: 'lateTel' }
+  /** The page's file input asks for a photo: the app's sheet comes up and stays. */
+  | { e: 'photo' }
+  /** "Gallery" on the sheet on top. */
+  | { e: 'choose' }
   /** The site stops answering requests, or answers again. */
   | { e: 'siteSilent'; silent: boolean }
   | { e: 'restart' }
@@ -141,6 +145,8 @@ const JOURNEYS: ((random: () => number) => Step[])[] = [
   },
   // A phone number tapped while the app is busy past the web view's wait.
   () => [{ e: 'serve' }, { e: 'lateTel' }, { e: 'serve' }],
+  // Back while the photo sheet is up, then a photo chosen for the next request.
+  () => [{ e: 'serve' }, { e: 'photo' }, { e: 'back' }, { e: 'photo' }, { e: 'choose' }],
 ];
 
 /** What may happen between the journeys' steps. */
@@ -181,6 +187,8 @@ const USER_STEPS: ReadonlySet<StepEvent['e']> = new Set([
   'fingerprint',
   'back',
   'unlock',
+  'photo',
+  'choose',
 ]);
 const USER_READS_TURNS = 40;
 
@@ -190,6 +198,7 @@ const travelled = {
   fingerprintSignIn: 0,
   pageOpenedAfterSignIn: 0,
   backAfterFailure: 0,
+  backOverSheet: 0,
   confirmedAfterPause: 0,
   lateTel: 0,
 };
@@ -241,6 +250,8 @@ class Run implements RunOfSteps<Step> {
   private reached: { url: string; loads: number } | undefined;
   /** Pages that loaded and have not failed since, in this run of the app. */
   private readonly loadedFine = new Set<string>();
+  /** The page's file requests in this run of the app, and what each was answered. */
+  private fileRequests: { answer: unknown[] | undefined }[] = [];
   /** Fingerprint sign-ins and turnings-on under way. */
   private appSignIns = 0;
   /** A pause came with no prompt of the app waiting, and no confirmation since. */
@@ -252,6 +263,7 @@ class Run implements RunOfSteps<Step> {
 
   constructor() {
     this.deviceAuth.holdPrompts = true;
+    this.ui.holdImageSheets = true;
     this.instrumentLauncher();
     this.start();
   }
@@ -462,8 +474,29 @@ class Run implements RunOfSteps<Step> {
       case 'back': {
         this.reached = undefined;
         const exits = this.exits();
-        const wayBack = host._offline && !isPageCovered(host) && this.loadedFine.size > 0;
+        const sheetsUp = this.ui.imageSheetsUp;
+        const before = { backs: view.backRequests, loads: view.loads.length };
+        const answered = this.answeredFileRequests();
+        const wayBack =
+          sheetsUp === 0 && host._offline && !isPageCovered(host) && this.loadedFine.size > 0;
         await this.settled(() => handleSystemBack(host));
+        if (sheetsUp > 0) {
+          travelled.backOverSheet += 1;
+          await turns(6);
+          expectThat(this.ui.imageSheetsUp === sheetsUp - 1, 'Back did not close the sheet');
+          expectThat(
+            view.backRequests === before.backs && view.loads.length === before.loads,
+            'Back moved the page behind an open sheet',
+          );
+          expectThat(this.exits() === exits, 'Back with a sheet up left the app');
+          const newlyAnswered = this.fileRequests.filter(
+            (request, index) => !answered.has(index) && request.answer !== undefined,
+          );
+          expectThat(
+            newlyAnswered.length === 1 && newlyAnswered[0].answer?.length === 0,
+            'the file input whose sheet Back closed did not hear that nothing was chosen',
+          );
+        }
         if (wayBack) {
           travelled.backAfterFailure += 1;
           expectThat(this.exits() === exits, 'Back after a failed load left the app');
@@ -537,10 +570,29 @@ class Run implements RunOfSteps<Step> {
         expectThat(host._offline === offline, 'a phone link answered late showed the offline view');
         break;
       }
+      case 'photo': {
+        const ask = view.fileChooserHandler;
+        if (isPageCovered(host) || host._offline || !this.showing() || !ask) break;
+        const request: { answer: unknown[] | undefined } = { answer: undefined };
+        this.fileRequests.push(request);
+        this.platform(() =>
+          ask({ accept: ['image/*'], multiple: false }).then((files) => (request.answer = files)),
+        );
+        break;
+      }
+      case 'choose':
+        // The sheet is drawn over the page, so it is out of reach while the page is covered.
+        if (this.ui.imageSheetsUp > 0 && !isPageCovered(host)) {
+          this.platform(() => this.ui.chooseOnHeldSheet('gallery'));
+        }
+        break;
       case 'siteSilent':
         this.siteSilent = step.silent;
         break;
       case 'restart':
+        // The screen goes with its sheets; the old page's requests go with the page.
+        while (this.ui.closeSheetOnTop());
+        this.fileRequests = [];
         this.host.teardown();
         view.destroy();
         this.webView = new FakeWebView(view.allStorages);
@@ -570,6 +622,14 @@ class Run implements RunOfSteps<Step> {
     } finally {
       this.appSignIns -= 1;
     }
+  }
+
+  private answeredFileRequests(): Set<number> {
+    const answered = new Set<number>();
+    this.fileRequests.forEach((request, index) => {
+      if (request.answer !== undefined) answered.add(index);
+    });
+    return answered;
   }
 
   private exits(): number {
@@ -614,6 +674,8 @@ class Run implements RunOfSteps<Step> {
   async settle(): Promise<void> {
     this.siteSilent = false;
     this.deviceAuth.holdPrompts = false;
+    // The user closes any sheet still up.
+    while (this.ui.closeSheetOnTop());
     for (let round = 0; round < 6; round++) {
       while (this.deviceAuth.heldPrompts > 0) this.deviceAuth.releasePrompt(true);
       if (this.host._locked) this.platform(() => _authenticate(this.host));
@@ -633,6 +695,8 @@ class Run implements RunOfSteps<Step> {
     expectThat(unended.length === 0, `a request to ${unended[0]?.path} never ended`);
     expectThat(!this.host._authenticating, 'the unlock prompt flag is stuck');
     expectThat(!this.host._bioBusy, 'the fingerprint busy flag is stuck');
+    const unanswered = this.fileRequests.filter((request) => request.answer === undefined);
+    expectThat(unanswered.length === 0, `${unanswered.length} file request(s) never answered`);
     const wish = this.wish;
     if (wish && wish.signedInSince && !wish.offRoad && !this.host._offline) {
       expectThat(
