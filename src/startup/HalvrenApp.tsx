@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { HostPlatform } from '../host/hostPlatform';
 import { WebHome } from '../host/WebHome';
 import { PaperIcon } from '../icons/Icon';
-import { ScreenArea } from './ScreenArea';
 import { buildTheme } from './theme';
 
 // Paper draws the icons it is given by name from the app's own font.
@@ -13,10 +13,10 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 export function HalvrenApp({ platform }: { platform: HostPlatform }) {
   const theme = useMemo(() => buildTheme(), []);
   return (
-    <ScreenArea metrics={platform.screenMetrics}>
+    <SafeAreaProvider initialMetrics={platform.screenMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <WebHome platform={platform} />
       </PaperProvider>
-    </ScreenArea>
+    </SafeAreaProvider>
   );
 }
