@@ -165,6 +165,11 @@ export class FakeDeviceAuth implements DeviceAuthPort {
   supportChecks = 0;
   /** When set, prompts wait until the test resolves them with `releasePrompt`. */
   holdPrompts = false;
+  /**
+   * The library holds one prompt at a time. Cleared, a second prompt shows over a held one, so
+   * a test can hold an older prompt's answer back until a newer attempt is under way.
+   */
+  oneAtATime = true;
   private readonly held: Deferred<boolean>[] = [];
 
   async isDeviceSupported(): Promise<boolean> {
@@ -174,6 +179,12 @@ export class FakeDeviceAuth implements DeviceAuthPort {
   }
 
   async authenticate(reason: string): Promise<boolean> {
+    // As the phone's adapter does: the library refuses a prompt while it holds one, and the
+    // adapter then ends the held one; neither counts as a confirmation, and no new one shows.
+    if (this.oneAtATime && this.held.length > 0) {
+      this.releasePrompt(false);
+      return false;
+    }
     this.prompts.push(reason);
     if (this.holdPrompts) {
       const gate = deferred<boolean>();

@@ -200,28 +200,48 @@ describe('an unlock prompt that never answers', () => {
     return { ...built, stuck };
   }
 
-  it('offers "Unlock" again after a trip away, and the next prompt can unlock', async () => {
-    const { host, fakes } = await lockedWithUnansweredPrompt();
+  it('offers "Unlock" again after a trip away; the first tap ends the stuck prompt, the next can unlock', async () => {
+    const { host, fakes, stuck } = await lockedWithUnansweredPrompt();
     fakes.lifecycle.emit('paused');
     fakes.lifecycle.emit('resumed');
     await flush();
     expect(host).toMatchObject({ _locked: true, _authenticating: false });
     expect(fakes.deviceAuth.prompts).toHaveLength(1);
 
+    // The library refuses a prompt while it holds the stuck one, and the adapter ends that one.
+    await _authenticate(host);
+    await stuck;
+    expect(fakes.deviceAuth.prompts).toHaveLength(1);
+    expect(host).toMatchObject({ _locked: true, _authenticating: false });
+
     const next = _authenticate(host);
     await flush();
     expect(fakes.deviceAuth.prompts).toHaveLength(2);
-    fakes.deviceAuth.releasePrompt(false); // the old one, ended by the new attempt
     fakes.deviceAuth.releasePrompt(true);
     await next;
     expect(host).toMatchObject({ _locked: false, _authenticating: false });
   });
 
   it.each([
-    ['a late refusal leaves the newer attempt running', false, true],
+    ['a late refusal leaves "Unlock" offered', false, true],
     ['a late confirmation still unlocks', true, false],
   ])('%s', async (_name, lateAnswer, lockedAfter) => {
+    const { host, fakes, stuck } = await lockedWithUnansweredPrompt();
+    fakes.lifecycle.emit('paused');
+    fakes.lifecycle.emit('resumed');
+    await flush();
+    fakes.deviceAuth.releasePrompt(lateAnswer);
+    await stuck;
+    expect(host).toMatchObject({ _locked: lockedAfter, _authenticating: false });
+    expect(fakes.deviceAuth.prompts).toHaveLength(1);
+  });
+
+  it.each([
+    ["an older prompt's late refusal leaves the newer attempt running", false, true],
+    ["an older prompt's late confirmation still unlocks", true, false],
+  ])('%s, if a newer prompt could show over it', async (_name, lateAnswer, lockedAfter) => {
     const { host, fakes } = await lockedWithUnansweredPrompt();
+    fakes.deviceAuth.oneAtATime = false;
     fakes.lifecycle.emit('paused');
     fakes.lifecycle.emit('resumed');
     const newer = _authenticate(host);
