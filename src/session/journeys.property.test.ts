@@ -662,15 +662,15 @@ class Run implements RunOfSteps<Step> {
     }
   }
 
+  teardown(): void {
+    this.host.teardown();
+  }
+
   /**
    * At the end, with the site answering and every prompt confirmed: every request has ended
    * within the time limit, no busy flag is left up, and a page asked for before a sign-in that
    * nothing took off its road is where the user is.
    */
-  teardown(): void {
-    this.host.teardown();
-  }
-
   async settle(): Promise<void> {
     this.siteSilent = false;
     this.deviceAuth.holdPrompts = false;
