@@ -1,8 +1,7 @@
 // Runs plain Java with the JDK on this machine: the sources are compiled into a temporary folder
 // with javac, as Java 8 (the oldest the Android build may ask for) and with warnings counted as
-// errors, and classes from it run with java. For the app's
-// decisions that live in plain Java classes inside its patches to libraries' Android code, which
-// need no Android SDK.
+// errors, and classes from it run with java. For the app's decisions that live in plain Java
+// classes inside its patches to libraries' Android code, which need no Android SDK.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -3,9 +3,9 @@
 // them. Fingerprint sign-in turned on and then used; a link or a push while signed out, then the
 // sign-in through a login page that goes on to the dashboard by itself; a push during a sign-in;
 // a load that fails; pauses in any order while an unlock prompt waits; a phone link answered
-// after the web view's wait; Back while the photo sheet is up. The site is played as the demo site behaves, and the phone's prompts
-// wait for the run to answer them. After every step the app's promises must hold, and at the end
-// each journey must have arrived. On a failure the seed and the shortest failing sequence found
+// after the web view's wait; Back while the photo sheet is up. The site is played as the demo
+// site behaves, and the phone's prompts wait for the run to answer them. After every step the
+// app's promises must hold, and at the end each journey must have arrived. On a failure the seed and the shortest failing sequence found
 // are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { _navigateHook } from '../host/navigateHook';
@@ -662,15 +662,15 @@ class Run implements RunOfSteps<Step> {
     }
   }
 
+  teardown(): void {
+    this.host.teardown();
+  }
+
   /**
    * At the end, with the site answering and every prompt confirmed: every request has ended
    * within the time limit, no busy flag is left up, and a page asked for before a sign-in that
    * nothing took off its road is where the user is.
    */
-  teardown(): void {
-    this.host.teardown();
-  }
-
   async settle(): Promise<void> {
     this.siteSilent = false;
     this.deviceAuth.holdPrompts = false;

@@ -1,12 +1,12 @@
 // Seeded random runs of the whole app over unkind fakes: pages of the site and of other sites,
 // sign-ins and sign-outs inside pages (through the storage methods or as properties, reported as
-// the phone reports them: the sending frame's origin only), frames of other sites posting, lost and late script replies, trips to the background,
-// device authentication that says yes, no or fails, store operations that fail, pushes, back, mode
-// changes, teardown and restarts over the same stores, files the page hands out, the app's start
-// script at document start, late or lost, under a page whose own first script replaces
-// JSON.stringify and the bridge. After every step the promises the app makes about its sessions
-// must hold. On a failure the seed and the shortest failing sequence
-// found are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
+// the phone reports them: the sending frame's origin only), frames of other sites posting, lost
+// and late script replies, trips to the background, device authentication that says yes, no or
+// fails, store operations that fail, pushes, back, mode changes, teardown and restarts over the
+// same stores, files the page hands out, the app's start script at document start, late or lost,
+// under a page whose own first script replaces JSON.stringify and the bridge. After every step
+// the promises the app makes about its sessions must hold. On a failure the seed and the
+// shortest failing sequence found are printed; PROPERTY_SEED and PROPERTY_RUNS choose the runs.
 import type { _WebHomeState } from '../host/WebHomeState';
 import { _navigateHook } from '../host/navigateHook';
 import { handleSystemBack } from '../host/navigation';

@@ -24,8 +24,8 @@ async function put(host: _WebHomeState, token: string, escapedToken: string): Pr
 
 /**
  * Hands a new staff token to the page, records the sign-in, registers the push token and opens the
- * page a link or a push asked for, or else the dashboard. Completes when the web view has accepted the dashboard load; a failure of that load
- * reaches the caller.
+ * page a link or a push asked for, or else the dashboard. Completes when the web view has accepted
+ * that load; a failure of it reaches the caller.
  */
 export async function _applyToken(host: _WebHomeState, token: string): Promise<void> {
   const { clock } = host.services;

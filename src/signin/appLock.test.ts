@@ -1,5 +1,5 @@
 import type { LifecycleEvent } from '../platform/ports';
-import { createTestHost } from '../../test-support/testHost';
+import { createTestHost, type TestFakes } from '../../test-support/testHost';
 import { flush } from '../../test-support/fakes';
 import { _authenticate, UNLOCK_REASON } from './appLock';
 import { _biometricOk, TURN_ON_REASON } from './fingerprint';
@@ -12,6 +12,18 @@ async function hostWithLock(fields: { _lockEnabled: boolean; _locked: boolean })
   built.host.redraw({ ...fields, _authenticating: false });
   built.host._wentBackground = false;
   return built;
+}
+
+/** What happens while a prompt waits: the app pauses or resumes, or the phone's owner answers. */
+type PromptEvent = LifecycleEvent | 'yes' | 'no';
+
+/** Plays the events in order, letting each one settle before the next. */
+async function play(fakes: TestFakes, events: PromptEvent[]) {
+  for (const event of events) {
+    if (event === 'yes' || event === 'no') fakes.deviceAuth.releasePrompt(event === 'yes');
+    else fakes.lifecycle.emit(event);
+    await flush();
+  }
 }
 
 describe('_authenticate', () => {
@@ -267,8 +279,7 @@ describe('an unlock prompt that never answers', () => {
 describe('pauses in any order during the unlock prompt', () => {
   // The PIN screen of the prompt pauses the app on a phone, and so may the prompt itself: a
   // pause, a resume and a pause again can all belong to one prompt, whose answer comes last.
-  type Event = LifecycleEvent | 'yes' | 'no';
-  const cases: { name: string; events: Event[]; lockedAfter: boolean; prompts: number }[] = [
+  const cases: { name: string; events: PromptEvent[]; lockedAfter: boolean; prompts: number }[] = [
     {
       name: 'the prompt, its PIN screen, then the yes',
       events: ['paused', 'resumed', 'paused', 'yes', 'resumed'],
@@ -312,11 +323,7 @@ describe('pauses in any order during the unlock prompt', () => {
     fakes.deviceAuth.holdPrompts = true;
     void _authenticate(host);
     await flush();
-    for (const event of c.events) {
-      if (event === 'yes' || event === 'no') fakes.deviceAuth.releasePrompt(event === 'yes');
-      else fakes.lifecycle.emit(event);
-      await flush();
-    }
+    await play(fakes, c.events);
     expect(host._locked).toBe(c.lockedAfter);
     expect(fakes.deviceAuth.prompts).toEqual(Array(c.prompts).fill(UNLOCK_REASON));
   });
@@ -341,18 +348,14 @@ describe("the fingerprint prompts' own pauses", () => {
       events: ['paused', 'resumed', 'paused', 'no', 'resumed'],
       prompts: 1,
     },
-  ] as { name: string; events: (LifecycleEvent | 'yes' | 'no')[]; prompts: number }[])(
+  ] as { name: string; events: PromptEvent[]; prompts: number }[])(
     '$name',
     async ({ events, prompts }) => {
       const { host, fakes } = await hostWithLock({ _lockEnabled: true, _locked: false });
       fakes.deviceAuth.holdPrompts = true;
       void _biometricOk(host, TURN_ON_REASON);
       await flush();
-      for (const event of events) {
-        if (event === 'yes' || event === 'no') fakes.deviceAuth.releasePrompt(event === 'yes');
-        else fakes.lifecycle.emit(event);
-        await flush();
-      }
+      await play(fakes, events);
       expect(fakes.deviceAuth.prompts).toEqual([
         TURN_ON_REASON,
         ...Array(prompts).fill(UNLOCK_REASON),
