@@ -8,7 +8,7 @@
 // whole copy.
 import type { DownloadMessage } from '../platform/ports';
 import { PAGE_MESSAGE_ID, PAGE_SECRET_FIELD } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 import {
   pieceSending,
@@ -283,10 +283,10 @@ function downloadPage(
 export function downloadPageScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: PAGE_OBJECT },
+    siteDocumentRule(siteOrigin, PAGE_OBJECT, options),
     downloadPage,
     {
       messageType: DOWNLOAD_MESSAGE_TYPE,

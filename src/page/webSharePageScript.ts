@@ -8,7 +8,7 @@ import type { ShareMessage } from '../platform/ports';
 import { isInstallablePackage } from '../host/installablePackage';
 import { DOWNLOAD_PIECE_BYTES, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
 import { PAGE_MESSAGE_ID, PAGE_SECRET_FIELD } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 import {
   pieceSending,
@@ -212,10 +212,10 @@ function webSharePage(
 export function webSharePageScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: PAGE_OBJECT },
+    siteDocumentRule(siteOrigin, PAGE_OBJECT, options),
     webSharePage,
     {
       messageType: SHARE_MESSAGE_TYPE,
