@@ -7,8 +7,8 @@
 // time, no faster than the app writes, so that neither the page nor the app ever holds a second
 // whole copy.
 import type { DownloadMessage } from '../platform/ports';
-import { PAGE_MESSAGE_ID, PAGE_SECRET_FIELD } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { isPageCount, PAGE_MESSAGE_ID, PAGE_SECRET_FIELD, pageText } from './pageMessages';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 import {
   pieceSending,
@@ -283,10 +283,10 @@ function downloadPage(
 export function downloadPageScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: PAGE_OBJECT },
+    siteDocumentRule(siteOrigin, PAGE_OBJECT, options),
     downloadPage,
     {
       messageType: DOWNLOAD_MESSAGE_TYPE,
@@ -312,14 +312,6 @@ export function takeDownloadScript(href: string): string {
   return `(function(){var d=window.${PAGE_OBJECT};if(d)d.take(${JSON.stringify(href)});})();`;
 }
 
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The download message in a message from the page, or undefined when it is not a well-formed one. */
 export function parseDownloadMessage(message: unknown): DownloadMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
@@ -329,18 +321,18 @@ export function parseDownloadMessage(message: unknown): DownloadMessage | undefi
     return undefined;
   }
   if (part === 'start') {
-    if (!isCount(fields.size) || !isCount(fields.pieces)) return undefined;
+    if (!isPageCount(fields.size) || !isPageCount(fields.pieces)) return undefined;
     return {
       id,
       part,
-      name: text(fields.name),
-      mimeType: text(fields.mimeType),
+      name: pageText(fields.name),
+      mimeType: pageText(fields.mimeType),
       size: fields.size,
       pieces: fields.pieces,
     };
   }
   if (part === 'piece') {
-    if (!isCount(fields.index) || typeof fields.data !== 'string') return undefined;
+    if (!isPageCount(fields.index) || typeof fields.data !== 'string') return undefined;
     return { id, part, index: fields.index, data: fields.data };
   }
   if (part === 'refused') {
@@ -350,9 +342,9 @@ export function parseDownloadMessage(message: unknown): DownloadMessage | undefi
       id,
       part,
       reason,
-      name: text(fields.name),
-      mimeType: text(fields.mimeType),
-      size: isCount(fields.size) ? fields.size : 0,
+      name: pageText(fields.name),
+      mimeType: pageText(fields.mimeType),
+      size: isPageCount(fields.size) ? fields.size : 0,
     };
   }
   return undefined;

@@ -5,7 +5,7 @@
 // leaves it as it was.
 import type { FileChooserRequest } from '../platform/ports';
 import { PAGE_MESSAGE_ID, PAGE_SECRET_FIELD } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 
 /** What the page posts to the app when a file input is opened. */
@@ -125,10 +125,10 @@ function filePickerPage(
 export function filePickerPageScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: PAGE_OBJECT },
+    siteDocumentRule(siteOrigin, PAGE_OBJECT, options),
     filePickerPage,
     { messageType: PICK_MESSAGE_TYPE, secretField: PAGE_SECRET_FIELD, secret },
     pagePosting,

@@ -4,7 +4,7 @@
 // tells the app when one of the session keys changes or the page moves within itself.
 import { PAGE_STORAGE_KEYS } from '../host/site';
 import { PAGE_SECRET_FIELD, type PageMessage } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 import { isOnSiteOrigin } from '../session/pageOrigin';
 
@@ -145,10 +145,10 @@ function pageKeyWatch(settings: PageKeyWatchSettings, posting: typeof pagePostin
 export function pageKeyWatchScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: PAGE_OBJECT },
+    siteDocumentRule(siteOrigin, PAGE_OBJECT, options),
     pageKeyWatch,
     {
       messageType: PAGE_CHANGE_MESSAGE_TYPE,

@@ -14,6 +14,16 @@ export const PAGE_SECRET_FIELD = 'secret';
  */
 export const PAGE_MESSAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** A count in a page message (a size, pieces, a piece's place): a whole number, 0 or more. */
+export function isPageCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A text field of a page message, or '' when it holds no text. */
+export function pageText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A message of one of the app's page scripts: its type, and the fields of that type. */
 export type PageMessage = Readonly<Record<string, unknown>> & { readonly type: string };
 

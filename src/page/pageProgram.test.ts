@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import ts from 'typescript';
+import { appPageScript } from './appPageScript';
 import { pageProgramScript } from './pageProgram';
 
 const PAGE_DIR = __dirname;
@@ -64,6 +65,16 @@ function borrowedNames(checker: ts.TypeChecker, fn: ts.FunctionDeclaration): str
   if (fn.body) visit(fn.body);
   return [...borrowed];
 }
+
+/** The page object of each of the app's programs. */
+const PAGE_OBJECTS = [
+  '__hvpFilePicker',
+  '__hvpDownloads',
+  '__hvpPageKeyWatch',
+  '__hvpShare',
+  '__hvpPrint',
+  '__hvpReplies',
+];
 
 describe('the page programs', () => {
   const files = programFiles();
@@ -162,6 +173,19 @@ describe('the page programs', () => {
     page.eval(pageProgramScript({ ...rule, pageObject: '__counted' }, countRuns, { name: 'ran' }));
     expect(page.__runs).toEqual(['half', 'ran']);
   });
+
+  it.each([
+    ["the phone's web view (by default, not at all)", {}, []],
+    [
+      'the preview, whose frame stands for the top document',
+      { topDocumentOnly: false },
+      PAGE_OBJECTS,
+    ],
+  ])('in a frame of the site, run as %s has them', (_, options, made) => {
+    const frame = siteDocument(`${ORIGIN}/dashboard`, 'frame') as TestPage & Record<string, object>;
+    frame.eval(appPageScript(ORIGIN, 'secret', options));
+    expect(PAGE_OBJECTS.filter((name) => name in frame)).toEqual(made);
+  });
 });
 
 type TestPage = Window & {
@@ -179,7 +203,9 @@ function siteDocument(url: string, where: 'top' | 'frame'): TestPage {
   const top = new JSDOM('<!DOCTYPE html><body></body>', { url, runScripts: 'outside-only' });
   opened.push(top);
   if (where === 'top') return top.window as unknown as TestPage;
+  // At the site's own address: a frame of another origin would be kept out by the origin alone.
   const frame = top.window.document.createElement('iframe');
+  frame.src = url;
   top.window.document.body.appendChild(frame);
   const inner = frame.contentWindow as unknown as TestPage;
   return inner;

@@ -39,6 +39,18 @@ export type PageScriptOptions = {
 };
 
 /**
+ * The rule of the app's program whose page object is `pageObject`. Made here for every program,
+ * so none can run in the site's frames for want of its own default.
+ */
+export function siteDocumentRule(
+  siteOrigin: string,
+  pageObject: string,
+  { topDocumentOnly = true }: PageScriptOptions = {},
+): DocumentRule {
+  return { siteOrigin, topDocumentOnly, pageObject };
+}
+
+/**
  * Runs a program once in a document of the site: nothing in another origin, nothing in a frame
  * where only the top document counts, and nothing a second time in the same document (the app
  * runs its programs at the start of each page and again when it finishes). The document is marked

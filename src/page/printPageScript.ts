@@ -10,7 +10,7 @@
 // (`@media print`, `beforeprint` and `afterprint`) apply as in a browser.
 import type { PrintRequest } from '../platform/ports';
 import { PAGE_SECRET_FIELD } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 
 export const PRINT_MESSAGE_TYPE = 'hvp-print';
@@ -166,10 +166,10 @@ function printPage(settings: PrintSettings, posting: typeof pagePosting): { prin
 export function printPageScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: PAGE_OBJECT },
+    siteDocumentRule(siteOrigin, PAGE_OBJECT, options),
     printPage,
     {
       messageType: PRINT_MESSAGE_TYPE,

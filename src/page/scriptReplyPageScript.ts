@@ -4,7 +4,7 @@
 // program takes both at the start of the document, and the app's scripts answer through it when
 // it is there.
 import { PAGE_SECRET_FIELD } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 
 export const SCRIPT_REPLY_MESSAGE_TYPE = 'hvp-result';
@@ -39,10 +39,10 @@ function scriptReplies(settings: ScriptReplySettings, posting: typeof pagePostin
 export function scriptReplyPageScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: SCRIPT_REPLIES_OBJECT },
+    siteDocumentRule(siteOrigin, SCRIPT_REPLIES_OBJECT, options),
     scriptReplies,
     { messageType: SCRIPT_REPLY_MESSAGE_TYPE, secretField: PAGE_SECRET_FIELD, secret },
     pagePosting,

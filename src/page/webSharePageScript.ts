@@ -7,8 +7,8 @@
 import type { ShareMessage } from '../platform/ports';
 import { isInstallablePackage } from '../host/installablePackage';
 import { DOWNLOAD_PIECE_BYTES, MAX_DOWNLOAD_BYTES } from './downloadPageScript';
-import { PAGE_MESSAGE_ID, PAGE_SECRET_FIELD } from './pageMessages';
-import { pageProgramScript, type PageScriptOptions } from './pageProgram';
+import { isPageCount, PAGE_MESSAGE_ID, PAGE_SECRET_FIELD, pageText } from './pageMessages';
+import { pageProgramScript, siteDocumentRule, type PageScriptOptions } from './pageProgram';
 import { pagePosting } from './pageScript';
 import {
   pieceSending,
@@ -212,10 +212,10 @@ function webSharePage(
 export function webSharePageScript(
   siteOrigin: string,
   secret: string,
-  { topDocumentOnly = true }: PageScriptOptions = {},
+  options: PageScriptOptions = {},
 ): string {
   return pageProgramScript(
-    { siteOrigin, topDocumentOnly, pageObject: PAGE_OBJECT },
+    siteDocumentRule(siteOrigin, PAGE_OBJECT, options),
     webSharePage,
     {
       messageType: SHARE_MESSAGE_TYPE,
@@ -242,14 +242,6 @@ export function shareAnswerScript(id: string, outcome: ShareOutcome): string {
   return `(function(){var s=window.${PAGE_OBJECT};if(s)s.settle(${JSON.stringify(id)},${JSON.stringify(outcome)});})();`;
 }
 
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The share message in a message from the page, or undefined when it is not a well-formed one. */
 export function parseShareMessage(message: unknown): ShareMessage | undefined {
   if (typeof message !== 'object' || message === null) return undefined;
@@ -258,20 +250,20 @@ export function parseShareMessage(message: unknown): ShareMessage | undefined {
   if (type !== SHARE_MESSAGE_TYPE || typeof id !== 'string' || !PAGE_MESSAGE_ID.test(id))
     return undefined;
   if (part === 'piece') {
-    if (!isCount(fields.index) || typeof fields.data !== 'string') return undefined;
+    if (!isPageCount(fields.index) || typeof fields.data !== 'string') return undefined;
     return { id, part, index: fields.index, data: fields.data };
   }
   if (part === 'refused') return { id, part };
   if (part !== 'start') return undefined;
-  const title = text(fields.title) ?? '';
-  const body = text(fields.text) ?? '';
-  const url = text(fields.url) ?? '';
+  const title = pageText(fields.title);
+  const body = pageText(fields.text);
+  const url = pageText(fields.url);
   if (fields.file === undefined || fields.file === null) {
     return { id, part, title, text: body, url, file: undefined };
   }
   if (typeof fields.file !== 'object') return undefined;
   const file = fields.file as Record<string, unknown>;
-  if (!isCount(file.size) || !isCount(file.pieces)) return undefined;
+  if (!isPageCount(file.size) || !isPageCount(file.pieces)) return undefined;
   return {
     id,
     part,
@@ -279,8 +271,8 @@ export function parseShareMessage(message: unknown): ShareMessage | undefined {
     text: body,
     url,
     file: {
-      name: text(file.name) ?? '',
-      mimeType: text(file.mimeType) ?? '',
+      name: pageText(file.name),
+      mimeType: pageText(file.mimeType),
       size: file.size,
       pieces: file.pieces,
     },
