@@ -60,12 +60,6 @@ function reachable(control: Locator): Promise<boolean> {
   });
 }
 
-async function eventLines(app: PreviewApp): Promise<string[]> {
-  const toggle = app.page.getByTestId('event-log-toggle');
-  if ((await toggle.innerText()).startsWith('Show')) await toggle.click();
-  return app.page.getByTestId('event-log-line').allInnerTexts();
-}
-
 export const onePhoneScenarios: Scenario[] = [
   {
     name: 'at 360 px wide every preview control is reached by scrolling the page',
@@ -118,7 +112,7 @@ export const onePhoneScenarios: Scenario[] = [
       }
       if (await app.text('App locked').isVisible()) throw new Error('the app locked');
       await app.page.getByTestId('send-to-background').waitFor();
-      const paused = (await eventLines(app)).filter((line) => line.includes('app.paused'));
+      const paused = (await app.eventLogLines()).filter((line) => line.includes('app.paused'));
       if (paused.length > 0) throw new Error(`the app went to the background: ${paused[0]}`);
     },
   },
@@ -135,7 +129,7 @@ export const onePhoneScenarios: Scenario[] = [
       if (line !== expected) throw new Error(`listed as: ${line}`);
       await eventually(
         async () =>
-          (await eventLines(app)).some((l) =>
+          (await app.eventLogLines()).some((l) =>
             l.includes('handOff.result scheme=intent: outcome=opened its target'),
           ),
         'the event log does not say the target opened',
