@@ -91,9 +91,7 @@ interface SizeRuns {
 }
 
 async function siteFrame(app: PreviewApp): Promise<Frame> {
-  const frame = await (
-    await app.page.locator('iframe[data-testid="site-frame"]').elementHandle()
-  )?.contentFrame();
+  const frame = await app.siteFrame();
   if (!frame) throw new Error('The phone shows no page.');
   return frame;
 }

@@ -1,6 +1,6 @@
 // The preview in one browser tab, driven as a user would: taps on the app's screens and on the
 // page inside the phone, and the buttons under the phone.
-import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { DemoSiteControls, eventually } from './demoSite';
 
 export const STAFF = { email: 'owner@halvren.example', password: 'harvest-owner-2026' };
@@ -58,11 +58,15 @@ export class PreviewApp {
     return this.page.getByText(text, { exact: true });
   }
 
+  /** The frame of the page inside the phone, if the phone shows one. */
+  async siteFrame(): Promise<Frame | null> {
+    const frame = await this.page.locator('iframe[data-testid="site-frame"]').elementHandle();
+    return (await frame?.contentFrame()) ?? null;
+  }
+
   /** The address the page inside the phone shows. */
   async frameUrl(): Promise<string> {
-    const frame = await this.page.locator('iframe[data-testid="site-frame"]').elementHandle();
-    const content = await frame?.contentFrame();
-    return content?.url() ?? '';
+    return (await this.siteFrame())?.url() ?? '';
   }
 
   async waitForFramePath(path: string, timeoutMs = 15_000): Promise<void> {

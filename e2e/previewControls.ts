@@ -60,6 +60,14 @@ function reachable(control: Locator): Promise<boolean> {
   });
 }
 
+/** The preview's tab hidden or shown, as the browser tells a page when another tab covers it. */
+async function tabVisibility(app: PreviewApp, state: DocumentVisibilityState): Promise<void> {
+  await app.page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 export const onePhoneScenarios: Scenario[] = [
   {
     name: 'at 360 px wide every preview control is reached by scrolling the page',
@@ -98,16 +106,10 @@ export const onePhoneScenarios: Scenario[] = [
         ]);
         await opened.waitForLoadState();
         // The new tab hides the preview's own, as a browser with a window of tabs does.
-        await app.page.evaluate((hidden) => {
-          Object.defineProperty(document, 'visibilityState', { value: hidden, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, 'hidden');
+        await tabVisibility(app, 'hidden');
         await opened.close();
         await app.page.bringToFront();
-        await app.page.evaluate((shown) => {
-          Object.defineProperty(document, 'visibilityState', { value: shown, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, 'visible');
+        await tabVisibility(app, 'visible');
         await app.nextFrames();
       }
       if (await app.text('App locked').isVisible()) throw new Error('the app locked');
