@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Frame } from 'playwright-core';
 import { eventually } from '../e2e/demoSite';
 import type { PreviewApp } from '../e2e/previewApp';
 import { downloadPageScript } from '../src/page/downloadPageScript';
-import { atMost, median, spread, type Figure } from './goals';
+import { atMost, MB, mb, median, ms, spread, times, type Figure } from './goals';
 import {
   closePageHalfDocument,
   fetchBenchFileBlob,
@@ -25,7 +25,6 @@ import {
 import { withPeaks } from './processPeak';
 import { STEP_LIMIT_MS, within } from './timeLimit';
 
-const MB = 1024 * 1024;
 export const DOWNLOAD_SIZES = [5 * MB, 20 * MB];
 /** Runs of each size; one run of a file this large swings with whatever else runs. */
 const DOWNLOAD_RUNS = 7;
@@ -92,9 +91,7 @@ interface SizeRuns {
 }
 
 async function siteFrame(app: PreviewApp): Promise<Frame> {
-  const frame = await (
-    await app.page.locator('iframe[data-testid="site-frame"]').elementHandle()
-  )?.contentFrame();
+  const frame = await app.siteFrame();
   if (!frame) throw new Error('The phone shows no page.');
   return frame;
 }
@@ -377,10 +374,6 @@ export async function downloadRuns(
     all.push(await sizeRuns(app, browser, files.url(bytes), bytes));
   return all;
 }
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
-const times = (value: number) => `${value.toFixed(2)} ×`;
 
 /** Prints each size's figures and gives those with goals. */
 export function printDownloads(all: SizeRuns[]): Figure[] {

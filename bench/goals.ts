@@ -2,6 +2,13 @@
 // end, so one run says which goals it met. A figure is the median of its runs; the spread beside
 // it is the least and the most of them, since the machine is shared and one run can swing.
 
+export const MB = 1024 * 1024;
+
+/** The units the figures are printed in. */
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
+export const times = (value: number) => `${value.toFixed(2)} ×`;
+
 export function median(values: number[]): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);

@@ -6,7 +6,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { PreviewApp } from '../e2e/previewApp';
 import { eventually } from '../e2e/demoSite';
-import { atMost, median, spread, type Figure } from './goals';
+import { atMost, median, ms, spread, times, type Figure } from './goals';
 import {
   bareShellClock,
   instantUserAndDashboardClock,
@@ -175,9 +175,6 @@ const RESTART_MOMENTS: [string, keyof RestartMarks][] = [
   ['name painted (to the frame after it is drawn)', 'namePainted'],
 ];
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const times = (value: number) => `${value.toFixed(2)} ×`;
-
 function printBreakdown(runs: RestartMarks[]): void {
   RESTART_MOMENTS.forEach(([label, end], index) => {
     const stretches = runs.flatMap((marks) => {
@@ -226,7 +223,7 @@ export function printRestarts(runs: RestartRuns): Figure[] {
     ['(b) restart with a saved token', runs.restart],
     ['    the same when the page lost its own sign-in', runs.restored],
   ] as const) {
-    const ends = marks.map((m) => m.namePainted ?? NaN);
+    const ends = painted(marks);
     const end = median(ends);
     console.log(
       `  ${label.padEnd(52)} ${ms(end)} (${spread(ends, ms)}): ${times(end / twoLoads)} the two-load ` +

@@ -33,7 +33,7 @@ import {
   bareWebViewReleaseBundleSize,
   buildBareWebShell,
 } from './fixture';
-import { atMost, median, printGoals, type Figure } from './goals';
+import { atMost, mb, median, ms, printGoals, times, type Figure } from './goals';
 import { hermesBytesByGroup } from './hermesCost';
 import { measureSyncAfterEachPage, type BridgeTrips } from './pageTimings';
 import { releaseBundleSize } from './releaseBundle';
@@ -59,10 +59,6 @@ const GOALS = {
 };
 
 const HEAP_CHECKPOINTS = [1, 50, 200];
-const MB = 1024 * 1024;
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 
 interface PageSync {
   ms: number;
@@ -290,7 +286,7 @@ async function browserNumbers(): Promise<Figure[]> {
       printRestartHeading();
       printReferences(runs);
       console.log(
-        `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${(sync / plain).toFixed(2)} × the plain tab)`,
+        `  (a) finished page to the end of its sign-in sync     ${ms(sync)}  (${times(sync / plain)} the plain tab)`,
       );
       figures.push(printTrips(pages));
       figures.push(...printRestarts(runs));

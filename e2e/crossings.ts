@@ -1,25 +1,9 @@
 // Where two roads cross in a user's day: a link that needs a sign-in first, a page of another
 // site that does not answer, and a phone link tapped twice.
-import { eventually } from './demoSite';
-import { STAFF, type PreviewApp } from './previewApp';
 import type { Scenario } from './scenario';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
-}
-
-/** The site's own staff sign-in on its login page, with the emailed code. */
-export async function signInOnLoginPage(app: PreviewApp): Promise<void> {
-  const before = await app.demo.newestMailId();
-  await app.site.locator('#email').fill(STAFF.email);
-  await app.site.locator('#password').fill(STAFF.password);
-  await app.site.getByRole('button', { name: 'Sign in' }).click();
-  const mail = await eventually(
-    () => app.demo.latestCode(STAFF.email, before),
-    'no sign-in code arrived in the outbox',
-  );
-  await app.site.locator('#otp').fill(mail.code);
-  await app.site.getByRole('button', { name: 'Confirm' }).click();
 }
 
 /** Nobody listens on port 9 of this machine: the connection is refused at once. */
@@ -36,7 +20,7 @@ export const crossingScenarios: Scenario[] = [
       await app.button('Open').click();
       // The customer's page needs a sign-in: the site shows its login page instead.
       await app.waitForFramePath('/login');
-      await signInOnLoginPage(app);
+      await app.signInOnLoginPage();
       await app.waitForFramePath('/customers/1');
       await app.site.locator('#customer-name').filter({ hasText: /\S/ }).waitFor();
       // Once, and it stays there.

@@ -5,11 +5,11 @@
 import { CUSTOMER, type PreviewApp } from './previewApp';
 import { onAdminPage, pushFromAdminPage } from './adminPage';
 import { openGallery, openPhotoField, photo } from './backOverSheets';
-import { signInOnLoginPage } from './crossings';
 import { eventually } from './demoSite';
 import { handedOutBytes, newestFileRow, siteBytes } from './downloads';
 import { panelText, UPI_LINK } from './sharing';
 import type { Scenario } from './scenario';
+import { noPushReaches } from './signOutPushes';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
@@ -81,7 +81,7 @@ export const dayScenarios: Scenario[] = [
       // loaded behind the mode picker too; the login page to sign in on is the one after it.)
       await loggedAfter(app, 'mode.chosen mode=staff', 'page.finished page=/login');
       await app.waitForFramePath('/login');
-      await signInOnLoginPage(app);
+      await app.signInOnLoginPage();
       await app.waitForFramePath('/customers/1');
       await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
       await settledOn(app, '/customers/1');
@@ -101,9 +101,7 @@ export const dayScenarios: Scenario[] = [
       await app.button('Send to background').click();
       await app.text('Halvren Traders is in the background').waitFor();
       await app.page.getByTestId('bring-back').click();
-      await app.text('App locked').waitFor();
-      await app.confirmItsMe();
-      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.unlock();
       await app.site.locator('#signed-in').waitFor();
       check((await app.frameUrl()) === `${app.demo.url}/dashboard`, 'the unlock moved the page');
 
@@ -164,18 +162,7 @@ export const dayScenarios: Scenario[] = [
         admin.locator(`#pushToken option[value="${pushToken}"]`).count(),
       );
       check(offered === 0, 'the admin page still offers the signed-out phone');
-      const sent = await app.demo
-        .send({ pushToken, title: 'Payment received', body: 'Arjun paid' })
-        .then(
-          () => 'sent',
-          (error: Error) => error.message,
-        );
-      check(sent.includes('404'), `the site still sent to the phone (${sent})`);
-      await app.nextFrames();
-      check(
-        (await app.page.getByTestId('tray-notification').count()) === 0,
-        'a push shows in the tray after the sign-out',
-      );
+      await noPushReaches(app, pushToken);
     },
   },
   {
@@ -230,9 +217,7 @@ export const dayScenarios: Scenario[] = [
       // Restarted from the launcher: the lock, then the ledger, signed in; not the link again,
       // and nothing handed out before it is handed out anew.
       await app.restart();
-      await app.text('App locked').waitFor();
-      await app.confirmItsMe();
-      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.unlock();
       await app.waitForFramePath('/khata');
       await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
       await settledOn(app, '/khata');

@@ -84,9 +84,7 @@ export const inPageSignInScenarios: Scenario[] = [
       // Armed by a sign-in the app only heard about, the lock still comes up after a trip out.
       await app.button('Send to background').click();
       await app.button('Bring back').first().click();
-      await app.text('App locked').waitFor();
-      await app.confirmItsMe();
-      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.unlock();
     },
   },
 ];

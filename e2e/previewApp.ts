@@ -1,6 +1,6 @@
 // The preview in one browser tab, driven as a user would: taps on the app's screens and on the
 // page inside the phone, and the buttons under the phone.
-import type { BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import { DemoSiteControls, eventually } from './demoSite';
 
 export const STAFF = { email: 'owner@halvren.example', password: 'harvest-owner-2026' };
@@ -58,11 +58,15 @@ export class PreviewApp {
     return this.page.getByText(text, { exact: true });
   }
 
+  /** The frame of the page inside the phone, if the phone shows one. */
+  async siteFrame(): Promise<Frame | null> {
+    const frame = await this.page.locator('iframe[data-testid="site-frame"]').elementHandle();
+    return (await frame?.contentFrame()) ?? null;
+  }
+
   /** The address the page inside the phone shows. */
   async frameUrl(): Promise<string> {
-    const frame = await this.page.locator('iframe[data-testid="site-frame"]').elementHandle();
-    const content = await frame?.contentFrame();
-    return content?.url() ?? '';
+    return (await this.siteFrame())?.url() ?? '';
   }
 
   async waitForFramePath(path: string, timeoutMs = 15_000): Promise<void> {
@@ -112,9 +116,21 @@ export class PreviewApp {
 
   /** The preview's event log, opened beside the phone: one line per event, newest first. */
   async eventLogLines(): Promise<string[]> {
+    return (await this.openEventLog()).allInnerTexts();
+  }
+
+  /** Opens the event log beside the phone, if it is closed; gives its lines. */
+  private async openEventLog(): Promise<Locator> {
     const toggle = this.page.getByTestId('event-log-toggle');
     if ((await toggle.innerText()).startsWith('Show')) await toggle.click();
-    return this.page.getByTestId('event-log-line').allInnerTexts();
+    return this.page.getByTestId('event-log-line');
+  }
+
+  /** The lock screen, unlocked with the phone's own prompt; waits until the lock has gone. */
+  async unlock(): Promise<void> {
+    await this.text('App locked').waitFor();
+    await this.confirmItsMe();
+    await this.text('App locked').waitFor({ state: 'hidden' });
   }
 
   /** "Confirm it's you", answered. */
@@ -164,6 +180,12 @@ export class PreviewApp {
   async signInOnStaffPage(): Promise<void> {
     await this.site.getByRole('link', { name: 'Staff sign-in' }).click();
     await this.waitForFramePath('/login');
+    await this.signInOnLoginPage();
+    await this.waitForFramePath('/dashboard');
+  }
+
+  /** The site's own staff sign-in on its login page, with the emailed code. */
+  async signInOnLoginPage(): Promise<void> {
     const before = await this.demo.newestMailId();
     await this.site.locator('#email').fill(STAFF.email);
     await this.site.locator('#password').fill(STAFF.password);
@@ -174,7 +196,6 @@ export class PreviewApp {
     );
     await this.site.locator('#otp').fill(mail.code);
     await this.site.getByRole('button', { name: 'Confirm' }).click();
-    await this.waitForFramePath('/dashboard');
   }
 
   /** First start: the mode picker, the chip to the customer's ledger, and its sign-in there. */
@@ -189,7 +210,6 @@ export class PreviewApp {
     await this.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
   }
 
-  /** The staff device registration with this install's push token. */
   /**
    * With the site unreachable, opens a page of the dashboard so that the offline view comes up,
    * runs `inside` while it shows, and brings the site back whatever happens.
@@ -212,15 +232,14 @@ export class PreviewApp {
    * page's start, so the page cannot be watched from inside.)
    */
   async pageDownloadsByItself(buttonId: string): Promise<void> {
-    const toggle = this.page.getByTestId('event-log-toggle');
-    if ((await toggle.innerText()).startsWith('Show')) await toggle.click();
-    const saved = () =>
-      this.page.getByTestId('event-log-line').filter({ hasText: 'download.saved' }).count();
+    const lines = await this.openEventLog();
+    const saved = () => lines.filter({ hasText: 'download.saved' }).count();
     const before = await saved();
     await this.site.locator(`#${buttonId}`).evaluate((button: HTMLElement) => button.click());
     await eventually(async () => (await saved()) > before, 'the app saved no file');
   }
 
+  /** The staff device registration with this install's push token. */
   async staffRegistration(): Promise<void> {
     const token = await this.pushToken();
     await eventually(

@@ -60,10 +60,12 @@ function reachable(control: Locator): Promise<boolean> {
   });
 }
 
-async function eventLines(app: PreviewApp): Promise<string[]> {
-  const toggle = app.page.getByTestId('event-log-toggle');
-  if ((await toggle.innerText()).startsWith('Show')) await toggle.click();
-  return app.page.getByTestId('event-log-line').allInnerTexts();
+/** The preview's tab hidden or shown, as the browser tells a page when another tab covers it. */
+async function tabVisibility(app: PreviewApp, state: DocumentVisibilityState): Promise<void> {
+  await app.page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
 
 export const onePhoneScenarios: Scenario[] = [
@@ -104,21 +106,15 @@ export const onePhoneScenarios: Scenario[] = [
         ]);
         await opened.waitForLoadState();
         // The new tab hides the preview's own, as a browser with a window of tabs does.
-        await app.page.evaluate((hidden) => {
-          Object.defineProperty(document, 'visibilityState', { value: hidden, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, 'hidden');
+        await tabVisibility(app, 'hidden');
         await opened.close();
         await app.page.bringToFront();
-        await app.page.evaluate((shown) => {
-          Object.defineProperty(document, 'visibilityState', { value: shown, configurable: true });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, 'visible');
+        await tabVisibility(app, 'visible');
         await app.nextFrames();
       }
       if (await app.text('App locked').isVisible()) throw new Error('the app locked');
       await app.page.getByTestId('send-to-background').waitFor();
-      const paused = (await eventLines(app)).filter((line) => line.includes('app.paused'));
+      const paused = (await app.eventLogLines()).filter((line) => line.includes('app.paused'));
       if (paused.length > 0) throw new Error(`the app went to the background: ${paused[0]}`);
     },
   },
@@ -135,7 +131,7 @@ export const onePhoneScenarios: Scenario[] = [
       if (line !== expected) throw new Error(`listed as: ${line}`);
       await eventually(
         async () =>
-          (await eventLines(app)).some((l) =>
+          (await app.eventLogLines()).some((l) =>
             l.includes('handOff.result scheme=intent: outcome=opened its target'),
           ),
         'the event log does not say the target opened',

@@ -252,9 +252,7 @@ export const scenarios: Scenario[] = [
       // storage is cleared; the preview shares it); the app puts its saved one back.
       await app.page.evaluate(() => localStorage.removeItem('hvp_khata_token'));
       await app.restart();
-      await app.text('App locked').waitFor();
-      await app.confirmItsMe();
-      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.unlock();
       await app.waitForFramePath('/khata');
       await app.site.locator('#customer-name').filter({ hasText: CUSTOMER.name }).waitFor();
       check(
@@ -290,9 +288,7 @@ export const scenarios: Scenario[] = [
       await app.waitForFramePath('/dashboard');
       await app.button('Send to background').click();
       await app.button('Bring back').first().click();
-      await app.text('App locked').waitFor();
-      await app.confirmItsMe();
-      await app.text('App locked').waitFor({ state: 'hidden' });
+      await app.unlock();
       check((await app.frameUrl()) === `${app.demo.url}/dashboard`, 'the page changed');
     },
   },

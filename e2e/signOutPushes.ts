@@ -23,18 +23,23 @@ export const signOutPushScenarios: Scenario[] = [
       );
       const admin = await fetch(`${app.demo.url}/__admin`).then((reply) => reply.text());
       check(!admin.includes(pushToken), 'the admin page still offers the signed-out phone');
-      const sent = await app.demo
-        .send({ pushToken, title: 'Payment received', body: 'Arjun paid' })
-        .then(
-          () => 'sent',
-          (error: Error) => error.message,
-        );
-      check(sent.includes('404'), `the demo still sent to the phone (${sent})`);
-      await app.nextFrames();
-      check(
-        (await app.page.getByTestId('tray-notification').count()) === 0,
-        'a push shows in the tray after the sign-out',
-      );
+      await noPushReaches(app, pushToken);
     },
   },
 ];
+
+/** A push to the signed-out phone's token: the demo refuses it, and the tray stays empty. */
+export async function noPushReaches(app: PreviewApp, pushToken: string): Promise<void> {
+  const sent = await app.demo
+    .send({ pushToken, title: 'Payment received', body: 'Arjun paid' })
+    .then(
+      () => 'sent',
+      (error: Error) => error.message,
+    );
+  check(sent.includes('404'), `the demo still sent to the phone (${sent})`);
+  await app.nextFrames();
+  check(
+    (await app.page.getByTestId('tray-notification').count()) === 0,
+    'a push shows in the tray after the sign-out',
+  );
+}

@@ -1,16 +1,12 @@
 // The names of the app's development events, read from the calls that log them, so the Android
 // bundle script can check that a release bundle carries none of them.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { appSourceTexts } from './appSources.mjs';
 
 const CALL = /\blogEvent\(\s*'([^']+)'/g;
 
 export function eventNamesIn(sourceRoot) {
   const names = new Set();
-  for (const entry of readdirSync(sourceRoot, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name))
-      continue;
-    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+  for (const text of appSourceTexts(sourceRoot)) {
     for (const [, name] of text.matchAll(CALL)) {
       // "area.what": a plain word could stand in the bundle for other reasons.
       if (!/^[a-z][A-Za-z]*\.[A-Za-z.]+$/.test(name))

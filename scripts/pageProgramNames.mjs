@@ -1,17 +1,13 @@
 // The functions the app sends into the site's pages as their own source text (src/page/
 // pageProgram.ts), read from their 'show source' directive, so the Android bundle script can
 // check that Hermes kept each one's source: without it a page would get "[bytecode]".
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { appSourceTexts } from './appSources.mjs';
 
 const DIRECTIVE = /\{\s*'show source';/g;
 
 export function pageProgramNamesIn(sourceRoot) {
   const names = new Set();
-  for (const entry of readdirSync(sourceRoot, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile() || !/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name))
-      continue;
-    const text = readFileSync(join(entry.parentPath, entry.name), 'utf8');
+  for (const text of appSourceTexts(sourceRoot)) {
     // Each directive belongs to the nearest function declaration before it.
     for (const directive of text.matchAll(DIRECTIVE)) {
       const before = [...text.slice(0, directive.index).matchAll(/\bfunction (\w+)/g)].pop();

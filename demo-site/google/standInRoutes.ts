@@ -53,6 +53,10 @@ export interface ScriptedAnswersView {
   waiting: number;
 }
 
+function isWholeNumberIn(value: unknown, least: number, most: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= least && value <= most;
+}
+
 function scriptedAnswers(body: Record<string, unknown>): StandInAnswer[] | string {
   const { answer } = body;
   if (answer === 'as-usual') return [];
@@ -61,20 +65,10 @@ function scriptedAnswers(body: Record<string, unknown>): StandInAnswer[] | strin
   }
   const seconds = body.retryAfterSeconds ?? 0;
   const times = body.times ?? 1;
-  if (
-    typeof seconds !== 'number' ||
-    !Number.isInteger(seconds) ||
-    seconds < 0 ||
-    seconds > MAX_RETRY_AFTER_SECONDS
-  ) {
+  if (!isWholeNumberIn(seconds, 0, MAX_RETRY_AFTER_SECONDS)) {
     return `"retryAfterSeconds" is a whole number of seconds, at most ${MAX_RETRY_AFTER_SECONDS}.`;
   }
-  if (
-    typeof times !== 'number' ||
-    !Number.isInteger(times) ||
-    times < 1 ||
-    times > MAX_SCRIPTED_ANSWERS
-  ) {
+  if (!isWholeNumberIn(times, 1, MAX_SCRIPTED_ANSWERS)) {
     return `"times" is a whole number from 1 to ${MAX_SCRIPTED_ANSWERS}.`;
   }
   const one = answer === 'quota' ? FCM_ERRORS.quota : FCM_ERRORS.unavailable;
