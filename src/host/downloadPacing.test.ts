@@ -4,11 +4,13 @@
 import { Blob as PageBlob } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { DOWNLOAD_PIECE_BYTES } from '../page/downloadPageScript';
-import { PIECES_AHEAD } from '../page/pieceSending';
 import { createTestHostPastTheChoice, TEST_ORIGIN } from '../../test-support/testHost';
 import { flush } from '../../test-support/fakes';
 
 const PIECES = 10;
+
+/** The page runs at most 4 pieces ahead of those the app has written. */
+const PIECES_AHEAD = 4;
 
 /** A page gives a file up after 30 s without a word from the app. */
 const PAGE_WAITS_MS = 30_000;

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { DownloadMessage } from '../platform/ports';
 import { DOWNLOAD_PIECE_BYTES, DOWNLOAD_PIECE_CHARS } from '../page/downloadPageScript';
-import { MAX_HELD_PIECES } from './downloads';
 import {
   createTestHost,
   createTestHostPastTheChoice,
@@ -416,9 +415,9 @@ describe('a file the app does not take', () => {
     expect(fakes.ui.snacks[0]).toBe('Statement.pdf was not downloaded: too many files at once.');
   });
 
-  it(`holds at most ${MAX_HELD_PIECES} pieces before their turn`, async () => {
+  it('holds at most 4 pieces before their turn', async () => {
     const { fakes } = await hostAfterStart();
-    const count = MAX_HELD_PIECES + 3;
+    const count = 4 + 3;
     const [start, ...pieces] = pageMessages('d1_e', everyByte(count * DOWNLOAD_PIECE_BYTES));
     await send(fakes, [start, pieces[0], ...pieces.slice(2)]);
     await flush();

@@ -212,14 +212,15 @@ function receiveRefusal(
   const name = safeDownloadName(message.name, message.mimeType);
   if (file) dropIncoming(host, file);
   // The page's script refuses a file over the limit before sending any of it.
-  if (message.reason === 'too-large' && (__DEV__ || process.env.EXPO_OS === 'web')) {
-    logEvent('download.refused', {
-      reason: 'size',
-      kind: fileKindOf(name),
-      size: sizeClassOf(message.size),
-    });
-  }
+  if (message.reason === 'too-large') logRefusal('size', name, message.size);
   tell(host, message.reason === 'too-large' ? tooLarge(name) : couldNotDownload(name));
+}
+
+/** A file refused for its size or its type, in the event log: its kind and size class only. */
+function logRefusal(reason: 'size' | 'type', name: string, size: number): void {
+  if (__DEV__ || process.env.EXPO_OS === 'web') {
+    logEvent('download.refused', { reason, kind: fileKindOf(name), size: sizeClassOf(size) });
+  }
 }
 
 function receiveStart(
@@ -231,24 +232,12 @@ function receiveStart(
   if (incoming.has(message.id)) return;
   const name = safeDownloadName(message.name, message.mimeType);
   if (isInstallablePackage(name, message.mimeType)) {
-    if (__DEV__ || process.env.EXPO_OS === 'web') {
-      logEvent('download.refused', {
-        reason: 'type',
-        kind: fileKindOf(name),
-        size: sizeClassOf(message.size),
-      });
-    }
+    logRefusal('type', name, message.size);
     tell(host, `${name} can't be shared from the app`);
     return;
   }
   if (message.size > MAX_DOWNLOAD_BYTES) {
-    if (__DEV__ || process.env.EXPO_OS === 'web') {
-      logEvent('download.refused', {
-        reason: 'size',
-        kind: fileKindOf(name),
-        size: sizeClassOf(message.size),
-      });
-    }
+    logRefusal('size', name, message.size);
     tell(host, tooLarge(name));
     return;
   }

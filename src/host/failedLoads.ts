@@ -8,6 +8,11 @@ import { startDetached } from './detached';
 import { namesAnotherApp } from './handOffs';
 import { isOnSiteOrigin } from '../session/pageOrigin';
 
+/**
+ * What the view has loaded, for the way back from a page that failed: the pages that loaded,
+ * each once, the latest last, of the site or of another; and the failure that shows. A page whose
+ * load fails is no way back any more, whenever it loaded before.
+ */
 interface Loads {
   good: string[];
   /** The address whose load failed, while its failure shows. */

@@ -169,9 +169,3 @@ export function isWellFormedUri(text: string): boolean {
   const port = /^(?:\[[^\]]*\]|[^:]*)(?::(.*))?$/.exec(hostAndPort)?.[1];
   return port === undefined || /^[0-9]*$/.test(port);
 }
-
-/**
- * What the view has loaded, for the way back from a page that failed: the pages that loaded,
- * each once, the latest last, of the site or of another; and the failure that shows. A page whose
- * load fails is no way back any more, whenever it loaded before.
- */

@@ -1,7 +1,7 @@
 import { _navigateHook } from './navigateHook';
 import { _navigateTo, _reload, handleSystemBack } from './navigation';
 import { _backFromFailedLoad, hasWayBackFromFailure } from './failedLoads';
-import { _openExternal, externalUrlPrefixes, isWellFormedUri } from './handOffs';
+import { _openExternal, isWellFormedUri } from './handOffs';
 import { CLIENT_MARKER_SCRIPT } from './site';
 import {
   buildTestHost,
@@ -61,7 +61,7 @@ describe('navigation requests', () => {
       'intent://pay#Intent;scheme=upi;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F;end',
     ],
     ['geo:30.9,75.8?q=mandi', 'geo:30.9,75.8?q=mandi'],
-    [`${externalUrlPrefixes[0]}911234567890`, `${externalUrlPrefixes[0]}911234567890`],
+    ['https://wa.me/911234567890', 'https://wa.me/911234567890'],
     ['https://api.whatsapp.com/send?phone=91123', 'https://api.whatsapp.com/send?phone=91123'],
     ['https://maps.google.com/?q=Halvren', 'https://maps.google.com/?q=Halvren'],
     ['https://maps.google.co.in/maps?q=mandi', 'https://maps.google.co.in/maps?q=mandi'],

@@ -1,4 +1,4 @@
-import { ScreenRequests, SNACK_DURATION_MS } from './screenRequests';
+import { ScreenRequests } from './screenRequests';
 import type { EnableSheetActions } from '../platform/ports';
 
 const actions: EnableSheetActions = {
@@ -12,6 +12,9 @@ function track<T>(promise: Promise<T>) {
   promise.then((value) => Object.assign(outcome, { settled: true, value }));
   return outcome;
 }
+
+/** A transient message shows for five seconds. */
+const SNACK_DURATION_MS = 5000;
 
 const settle = () => Promise.resolve().then(() => undefined);
 

@@ -41,8 +41,7 @@ export const ROOT_PATHS = ['', '/', SITE_PATHS.login, `${SITE_PATHS.login}/`] as
 /** True for the site's start page and its sign-in page, whatever query or fragment follows. */
 export function _isRoot(host: _WebHomeState, url: string | undefined): boolean {
   if (url === undefined) return false;
-  const withoutFragment = url.split('#', 1)[0];
-  const bare = withoutFragment.split('?', 1)[0];
+  const bare = withoutFragment(url).split('?', 1)[0];
   const origin = host.config.siteOrigin;
   return ROOT_PATHS.some((path) => bare === origin + path);
 }
