@@ -170,15 +170,14 @@ function readHost(host, options) {
   // An xn-- label must be Punycode that a URL parser decodes to a name it takes, or it refuses
   // the whole address. The build asks Node's parser, which reads host names as the web view's
   // does; the phone, checking the origin it was built with, carries no parser for it.
-  const ascii = labels.join('.');
+  const canonical = labels.join('.');
   if (
     labels.some((label) => label.startsWith('xn--')) &&
     options.asciiHost !== undefined &&
-    options.asciiHost(ascii) !== ascii
+    options.asciiHost(canonical) !== canonical
   ) {
     return { fault: 'a label that starts with xn-- must be the Punycode of a valid host name' };
   }
-  const canonical = labels.join('.');
   if (lower.endsWith('.')) return { canonical, written: 'the host name must not end with a dot' };
   return { canonical };
 }
