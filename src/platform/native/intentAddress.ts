@@ -5,8 +5,9 @@
 // fallback from it, never a component, action, flag or extra, so a page cannot use one to start
 // a particular screen of this or another app; nor does a link ever name a file of the phone, a
 // content provider's document, a script or data (`file:`, `content:`, `javascript:`, `data:`).
-// Each field counts once, the first of its name, as Android's own parser keeps the first; and
-// only the link's own fields count: a selector part (`SEL;`) starts fields of another intent.
+// Each field counts once, the first of its name (Android's own parser lets a later one overwrite
+// it; here a field added further on cannot change what the link says it opens); and only the
+// link's own fields count: a selector part (`SEL;`) starts fields of another intent.
 
 export interface IntentAddress {
   /** The address the named app takes (`S://HOST/PATH?QUERY`), when the link names a scheme. */
@@ -41,7 +42,8 @@ export function parseIntentAddress(url: string): IntentAddress | undefined {
   if (!/^intent:/i.test(url)) return undefined;
   const start = url.indexOf(FRAGMENT_START);
   if (start < 0) return undefined;
-  // The fields are the parts up to the one that is `end`, as Android reads them.
+  // The fields are the parts up to the one that is `end`. Android's parser stops at the first part
+  // that merely starts with `end`; the site's links have no such field.
   const parts = url.slice(start + FRAGMENT_START.length).split(';');
   const end = parts.indexOf(FRAGMENT_END);
   if (end < 0) return undefined;
