@@ -348,6 +348,22 @@ describe("the fingerprint prompts' own pauses", () => {
       events: ['paused', 'resumed', 'paused', 'no', 'resumed'],
       prompts: 1,
     },
+    {
+      // Home pressed with the prompt up: Android cancels it while the app is away.
+      name: 'a trip away that ends the prompt',
+      events: ['paused', 'no', 'resumed'],
+      prompts: 1,
+    },
+    {
+      name: 'a refusal in the app, then a trip away',
+      events: ['no', 'paused', 'resumed'],
+      prompts: 1,
+    },
+    {
+      name: 'a refusal in the app after its own pause came back',
+      events: ['paused', 'resumed', 'no'],
+      prompts: 0,
+    },
   ] as { name: string; events: PromptEvent[]; prompts: number }[])(
     '$name',
     async ({ events, prompts }) => {

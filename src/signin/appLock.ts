@@ -18,6 +18,8 @@ interface UnlockAttempts {
   pausedDuring: boolean;
   /** Fingerprint prompts waiting for their answer that a resume has not let go of yet. */
   otherPrompts: Set<object>;
+  /** The app is paused: no resume since the last pause. */
+  pausedNow: boolean;
 }
 
 const attemptsOf = new WeakMap<_WebHomeState, UnlockAttempts>();
@@ -25,7 +27,7 @@ const attemptsOf = new WeakMap<_WebHomeState, UnlockAttempts>();
 function attempts(host: _WebHomeState): UnlockAttempts {
   let found = attemptsOf.get(host);
   if (!found) {
-    found = { live: 0, pausedDuring: false, otherPrompts: new Set() };
+    found = { live: 0, pausedDuring: false, otherPrompts: new Set(), pausedNow: false };
     attemptsOf.set(host, found);
   }
   return found;
@@ -74,7 +76,10 @@ function confirmedJustNow(host: _WebHomeState): void {
 /**
  * A device authentication prompt of the app other than the unlock prompt (fingerprint sign-in,
  * turning it on or off): while it waits for its answer a pause is its own screen, as with the
- * unlock prompt, and its confirmation ends whatever pause came before it.
+ * unlock prompt, and its confirmation ends whatever pause came before it. A prompt that ends
+ * without a confirmation while the app is still paused may have been ended by the user leaving
+ * (Android cancels the prompt of an app that leaves the screen): that pause counts as a trip
+ * away, so the armed app locks when it comes back.
  */
 export async function askWithOwnPrompt(
   host: _WebHomeState,
@@ -86,6 +91,7 @@ export async function askWithOwnPrompt(
   try {
     const confirmed = (await ask()) === true;
     if (confirmed) confirmedJustNow(host);
+    else if (state.pausedNow) host._wentBackground = true;
     return confirmed;
   } finally {
     state.otherPrompts.delete(prompt);
@@ -99,6 +105,7 @@ function promptShowing(host: _WebHomeState): boolean {
 
 /** Marks a trip to the background, and locks on the way back when the lock is armed. */
 export function handleLifecycleChange(host: _WebHomeState, event: LifecycleEvent): void {
+  attempts(host).pausedNow = event === 'paused';
   if (event === 'paused') {
     // The app's own prompt may pause the app; that is not leaving it.
     if (!promptShowing(host)) host._wentBackground = true;
