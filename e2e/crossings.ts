@@ -1,6 +1,7 @@
 // Where two roads cross in a user's day: a link that needs a sign-in first, a page of another
 // site that does not answer, and a phone link tapped twice.
 import type { Scenario } from './scenario';
+import { settledOn } from './settledOn';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
@@ -23,8 +24,8 @@ export const crossingScenarios: Scenario[] = [
       await app.signInOnLoginPage();
       await app.waitForFramePath('/customers/1');
       await app.site.locator('#customer-name').filter({ hasText: /\S/ }).waitFor();
-      // Once, and it stays there.
-      await app.page.waitForTimeout(1500);
+      // Once, and it stays there: the app is done with the page and starts no other.
+      await settledOn(app, '/customers/1');
       check((await app.frameUrl()) === `${app.demo.url}/customers/1`, 'the page was left again');
     },
   },

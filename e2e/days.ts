@@ -10,16 +10,13 @@ import { handedOutBytes, newestFileRow, siteBytes } from './downloads';
 import { panelText, UPI_LINK } from './sharing';
 import type { Scenario } from './scenario';
 import { noPushReaches } from './signOutPushes';
+import { isEvent, settledOn } from './settledOn';
 
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(message);
 }
 
 /** Whether a line of the event log is that event, with those fields exactly. */
-function isEvent(line: string, event: string): boolean {
-  return line.endsWith(` ${event}`);
-}
-
 /** Waits until the event log beside the phone shows `later` after the newest `earlier`. */
 async function loggedAfter(app: PreviewApp, earlier: string, later: string): Promise<void> {
   await eventually(async () => {
@@ -36,30 +33,6 @@ async function loadsSince(app: PreviewApp, event: string, path: string): Promise
   const since = shown.findIndex((line) => isEvent(line, event));
   check(since !== -1, `the event log shows no ${event}`);
   return shown.slice(0, since).filter((line) => isEvent(line, `page.load page=${path}`)).length;
-}
-
-/**
- * Waits until the app is done with the page at `path`, as the event log beside the phone says:
- * it is the page that finished last, the app has decided about it, and nothing has started
- * loading since. A landing page loaded after it never lets this happen.
- */
-async function settledOn(app: PreviewApp, path: string): Promise<void> {
-  let last: string | undefined;
-  await eventually(
-    async () => {
-      const shown = await app.eventLogLines();
-      const finished = shown.findIndex((line) => / page\.finished /.test(line));
-      const since = shown.slice(0, finished);
-      last = shown[finished];
-      return (
-        finished !== -1 &&
-        isEvent(shown[finished], `page.finished page=${path}`) &&
-        since.some((line) => line.includes(' sync.decided ')) &&
-        !since.some((line) => / page\.(load|started) /.test(line))
-      );
-    },
-    () => `the app did not settle on ${path} (the last page it finished: ${last ?? 'none'})`,
-  );
 }
 
 export const dayScenarios: Scenario[] = [

@@ -21,7 +21,9 @@ export const signOutPushScenarios: Scenario[] = [
         async () => !(await app.demo.devices()).some((device) => device.pushToken === pushToken),
         'the site still has the phone registered after the sign-out',
       );
-      const admin = await fetch(`${app.demo.url}/__admin`).then((reply) => reply.text());
+      const admin = await fetch(`${app.demo.url}/__admin`, {
+        signal: AbortSignal.timeout(10_000),
+      }).then((reply) => reply.text());
       check(!admin.includes(pushToken), 'the admin page still offers the signed-out phone');
       await noPushReaches(app, pushToken);
     },
