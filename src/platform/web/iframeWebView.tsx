@@ -45,12 +45,22 @@ export interface IframeWebViewOptions {
   siteAnswers?: (url: string) => Promise<boolean>;
 }
 
-/** A request the browser makes without reading the answer: it fails only when nothing answers. */
-function siteAnswersAtAll(url: string): Promise<boolean> {
-  return fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(
-    () => true,
-    () => false,
-  );
+/** How long another site has to answer before its page counts as failed, as a phone's would. */
+const SILENT_SITE_LIMIT_MS = 30_000;
+
+/**
+ * A request the browser makes without reading the answer: it fails only when nothing answers, or
+ * nothing within the time limit.
+ */
+export function siteAnswersAtAll(url: string): Promise<boolean> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), SILENT_SITE_LIMIT_MS);
+  return fetch(url, { mode: 'no-cors', cache: 'no-store', signal: limit.signal })
+    .then(
+      () => true,
+      () => false,
+    )
+    .finally(() => clearTimeout(timer));
 }
 
 /**
