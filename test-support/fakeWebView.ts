@@ -27,7 +27,6 @@ import {
   asExpression,
   asStatements,
   onSiteOnly,
-  onSitePagesOnly,
 } from '../src/platform/native/scriptWrapping';
 
 /** How the page answers one script: at once, late by some turns of the event loop, or never. */
@@ -357,12 +356,12 @@ export class FakeWebView implements WebViewPort {
   }
 
   /**
-   * The app's page programs, as the phone adapter makes them for this view: behind the guard that
-   * keeps them to the site's documents, for start and finish alike.
+   * The app's page programs, as the phone adapter makes them for this view, for start and finish
+   * alike: each keeps itself to the site's documents.
    */
   private startScript(): string | undefined {
     const origin = this.siteOrigin;
-    return origin && onSitePagesOnly(origin, appPageScript(origin, this.secret));
+    return origin && appPageScript(origin, this.secret);
   }
 
   /** A script the web view runs on its own: its failure is the page's, and nobody hears of it. */

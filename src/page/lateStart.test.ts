@@ -1,9 +1,8 @@
 // Every road of the page's half when the app's start script came in time, came after the page's
 // own first script, or was lost (it ran in the document before): the phone runs the programs once
-// more, behind the site guard, when the page finishes, and that run alone must give the page
+// more, each behind its own site guard, when the page finishes, and that run alone must give the page
 // what it lacks, and add nothing twice where the page had it already.
 import { appPageScript } from './appPageScript';
-import { onSitePagesOnly } from '../platform/native/scriptWrapping';
 import { sitePage, type SitePage } from '../../test-support/sitePage';
 
 const ORIGIN = 'https://shop.example';
@@ -16,7 +15,7 @@ const TIMINGS: [string, (page: SitePage, pageOwnScript: () => void) => void][] =
     (page, pageOwnScript) => {
       page.run(appPageScript(ORIGIN, SECRET));
       pageOwnScript();
-      page.run(onSitePagesOnly(ORIGIN, appPageScript(ORIGIN, SECRET)));
+      page.run(appPageScript(ORIGIN, SECRET));
     },
   ],
   [
@@ -24,14 +23,14 @@ const TIMINGS: [string, (page: SitePage, pageOwnScript: () => void) => void][] =
     (page, pageOwnScript) => {
       pageOwnScript();
       page.run(appPageScript(ORIGIN, SECRET));
-      page.run(onSitePagesOnly(ORIGIN, appPageScript(ORIGIN, SECRET)));
+      page.run(appPageScript(ORIGIN, SECRET));
     },
   ],
   [
     'not at all, so only at the finish',
     (page, pageOwnScript) => {
       pageOwnScript();
-      page.run(onSitePagesOnly(ORIGIN, appPageScript(ORIGIN, SECRET)));
+      page.run(appPageScript(ORIGIN, SECRET));
     },
   ],
 ];

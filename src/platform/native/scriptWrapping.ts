@@ -14,17 +14,6 @@ export function onSiteOnly(origin: string, body: string): string {
   return `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;\n${asAppScript(body)}\n})();true;`;
 }
 
-/**
- * The page's half, as the web view runs it at a document's start and again when a page finishes:
- * only in a document of the site. On the phone the start script reaches no other origin where the
- * web view can keep it to the site, but the library's own way (on older web views) and the run at
- * the finish reach the top page whatever its origin. Unlike `onSiteOnly` it does not mark the page
- * as running an app script: the page's half stays in the page and watches what the page does.
- */
-export function onSitePagesOnly(origin: string, pageScript: string): string {
-  return `(function(){if(window.location.origin!==${JSON.stringify(origin)})return;\n${pageScript}\n})();`;
-}
-
 /** A script whose value is wanted: it is an expression, as the page scripts that read are. */
 export function asExpression(script: string): string {
   return `(function(){return (\n${script.replace(/[\s;]+$/, '')}\n);})()`;

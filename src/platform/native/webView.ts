@@ -33,7 +33,7 @@ import type { NativeMessageTarget } from './pageMessages/nativeMessageTarget';
 import { PAGE_MESSAGE_HANDLERS } from './pageMessageTable';
 import { DEFAULT_SCRIPT_TIMEOUT_MS, PageScriptRequests } from './pageScriptRequests';
 import { readFileAsBase64 } from './readFileAsBase64';
-import { asExpression, asStatements, onSiteOnly, onSitePagesOnly } from './scriptWrapping';
+import { asExpression, asStatements, onSiteOnly } from './scriptWrapping';
 import { appForeground, type Foreground } from './foreground';
 import { siteOriginFromBuild } from './siteOrigin';
 import { phonePageSecret } from './pageSecret';
@@ -124,7 +124,9 @@ export class NativeWebViewController implements WebViewPort, NativeMessageTarget
     if (!origin) throw new Error('The site origin is not a web address.');
     this.siteOrigin = origin;
     this.secret = options.secret ?? newPageSecret();
-    this.pageScript = onSitePagesOnly(origin, appPageScript(origin, this.secret));
+    // Each program keeps itself to the site's documents: at a document's start where the web view
+    // cannot keep the script to the site, and in the run when any top page finishes.
+    this.pageScript = appPageScript(origin, this.secret);
     this.scripts = new PageScriptRequests(
       origin,
       this.secret,
