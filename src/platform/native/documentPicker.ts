@@ -10,6 +10,7 @@ import { File, FileMode } from 'expo-file-system';
 import { mimeTypeOfName } from '../../host/acceptRule';
 import { MAX_ATTACHED_BYTES } from '../../host/attachLimit';
 import type { DocumentPickerPort, PickedDocument } from '../ports';
+import { base64OfBytes } from '../base64OfBytes';
 
 const UNKNOWN_TYPE = 'application/octet-stream';
 
@@ -52,14 +53,6 @@ async function readPieces(
   } finally {
     handle.close();
   }
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-  }
-  return btoa(binary);
 }
 
 /**
@@ -106,7 +99,7 @@ export const nativeDocumentPicker: DocumentPickerPort = {
   async readBase64({ uri, size }) {
     const pieces: string[] = [];
     // One byte past the size, to know a document that holds more than it said.
-    const read = await readPieces(uri, size + 1, (piece) => pieces.push(base64Of(piece)));
+    const read = await readPieces(uri, size + 1, (piece) => pieces.push(base64OfBytes(piece)));
     if (read !== size) throw unreadable();
     return pieces.join('');
   },

@@ -9,16 +9,11 @@ import {
 } from '../../page/filePickerPageScript';
 import type { PageMessage } from '../../page/pageMessages';
 import type { FileChooserRequest } from '../ports';
+import { base64OfBytes } from '../base64OfBytes';
 import type { FrameMessageSender, FrameMessageTarget } from './frameMessageSender';
 
 export async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const step = 0x8000;
-  for (let start = 0; start < bytes.length; start += step) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + step));
-  }
-  return btoa(binary);
+  return base64OfBytes(new Uint8Array(await blob.arrayBuffer()));
 }
 
 /** Where the preview's pickers keep what they gave, by the URI they reported. */
