@@ -7,6 +7,7 @@
 // it) and whether it is the top page's; frames of the site inside the page are hooked too, as
 // frames.
 import type { NavigationDecision, NavigationRequestInfo } from '../ports';
+import { withoutFragment } from '../../host/site';
 
 export interface FrameNavigationCallbacks {
   /** The app's navigation rules. */
@@ -56,11 +57,6 @@ function readableFrame(node: EventTarget | null): Window | undefined {
   } catch {
     return undefined;
   }
-}
-
-function withoutFragment(url: string): string {
-  const at = url.indexOf('#');
-  return at === -1 ? url : url.slice(0, at);
 }
 
 /** True when the address only moves within the page that shows. */
